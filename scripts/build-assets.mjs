@@ -1,0 +1,68 @@
+#!/usr/bin/env node
+// Builds the module's static files into public/ (served by Vite and copied into dist/):
+//   1. copies the committed sources of assets/ to public/assets/;
+//   2. runs every generator in scripts/assets/*.mjs (fonts, map styles, icons, …), each given
+//      { root, publicDir, assetsDir } and writing below public/assets/;
+//   3. writes public/AssetManifest.json: every asset key with its scale variants
+//      ({"assets/marker_max.png": ["assets/marker_max.png", "assets/2.0x/marker_max.png"]}).
+import { cp, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const publicDir = join(root, 'public');
+const assetsDir = join(publicDir, 'assets');
+
+async function* walk(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* walk(path);
+    else yield path;
+  }
+}
+
+const SCALE_FOLDER = /(^|\/)(\d+(?:\.\d+)?x)\//;
+
+/** The manifest of every file below public/assets: key → [key, …scale variants]. */
+export async function buildManifest(dir = assetsDir, base = publicDir) {
+  const keys = new Map();
+  const files = [];
+  for await (const path of walk(dir)) files.push(relative(base, path).split(sep).join('/'));
+  files.sort();
+  for (const file of files) {
+    const key = file.replace(SCALE_FOLDER, '$1');
+    if (!keys.has(key)) keys.set(key, []);
+    keys.get(key).push(file);
+  }
+  const manifest = {};
+  for (const [key, variants] of [...keys].sort(([a], [b]) => a.localeCompare(b))) {
+    manifest[key] = variants.sort((a, b) => (a === key ? -1 : b === key ? 1 : a.localeCompare(b)));
+  }
+  return manifest;
+}
+
+async function main() {
+  const started = Date.now();
+  await rm(publicDir, { recursive: true, force: true });
+  await mkdir(assetsDir, { recursive: true });
+  if (existsSync(join(root, 'assets'))) await cp(join(root, 'assets'), assetsDir, { recursive: true });
+  const stepsDir = join(root, 'scripts', 'assets');
+  const steps = existsSync(stepsDir)
+    ? (await readdir(stepsDir)).filter((name) => name.endsWith('.mjs') && !name.includes('.test.')).sort()
+    : [];
+  for (const name of steps) {
+    const step = await import(pathToFileURL(join(stepsDir, name)).href);
+    await step.default({ root, publicDir, assetsDir });
+  }
+  const manifest = await buildManifest();
+  await writeFile(join(publicDir, 'AssetManifest.json'), JSON.stringify(manifest, null, 1) + '\n');
+  console.log(`assets: ${Object.keys(manifest).length} keys in public/ (${Date.now() - started} ms)`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

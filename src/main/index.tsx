@@ -1,0 +1,29 @@
+import { render } from 'preact';
+import { settings } from '../platform/settings';
+import { baiduMapSdk } from '../platform/baidu_sdk';
+import { moduleMessenger } from '../platform/method_channel';
+import { startPlatformChannels } from '../platform/lifecycle';
+import { startEntry, type ScreenName, type ShellName } from './entry_points';
+import { AppTheme } from './app_theme';
+import { ScreenShotMap } from './screen_shot_map';
+import { SCREENS } from './screens';
+import './module.css';
+
+function mount(shell: ShellName, screen: ScreenName): void {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('The module page has no #app element');
+  const body = SCREENS[screen]();
+  render(shell === 'AppTheme' ? <AppTheme>{body}</AppTheme> : <ScreenShotMap>{body}</ScreenShotMap>, root);
+}
+
+const current = settings();
+startEntry(current.entry, {
+  platform: current.platform,
+  sdk: baiduMapSdk,
+  apiKey: current.baiduApiKey,
+  prepareBindings() {
+    moduleMessenger();
+    startPlatformChannels();
+  },
+  mount,
+});

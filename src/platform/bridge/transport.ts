@@ -1,0 +1,119 @@
+/**
+ * Transports carry envelope texts between the module and the host. Each one is a small object
+ * with `send` and `listen`, so the messenger above it can be handed an in-memory one in tests.
+ */
+
+export interface Transport {
+  /** A short name for console lines ("ios", "android", "frame", "memory", "none"). */
+  readonly name: string;
+  send(text: string): void;
+  /** Delivers every incoming message to `receive`; returns a function that stops listening. */
+  listen(receive: (message: unknown) => void): () => void;
+}
+
+interface WebKitWindow {
+  webkit?: { messageHandlers?: { mapModule?: { postMessage(text: string): void } } };
+  mapModuleHost?: AndroidHostObject;
+}
+
+/** The object that Android's `addWebMessageListener` injects. */
+interface AndroidHostObject {
+  postMessage(text: string): void;
+  onmessage?: ((event: { data: unknown }) => void) | null;
+  addEventListener?(type: 'message', listener: (event: { data: unknown }) => void): void;
+  removeEventListener?(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+/** iOS: WKWebView's script message handler out, `window.mapModule.receive` in. */
+export function iosTransport(win: Window & WebKitWindow): Transport | undefined {
+  const handler = win.webkit?.messageHandlers?.mapModule;
+  if (!handler) return undefined;
+  return {
+    name: 'ios',
+    send: (text) => handler.postMessage(text),
+    listen: () => () => {},
+  };
+}
+
+/** Android: the web message listener object out and in (and `window.mapModule.receive` in). */
+export function androidTransport(win: Window & WebKitWindow): Transport | undefined {
+  const host = win.mapModuleHost;
+  if (!host || typeof host.postMessage !== 'function') return undefined;
+  return {
+    name: 'android',
+    send: (text) => host.postMessage(text),
+    listen(receive) {
+      const listener = (event: { data: unknown }) => receive(event.data);
+      if (typeof host.addEventListener === 'function') {
+        host.addEventListener('message', listener);
+        return () => host.removeEventListener?.('message', listener);
+      }
+      host.onmessage = listener;
+      return () => {
+        if (host.onmessage === listener) host.onmessage = null;
+      };
+    },
+  };
+}
+
+/**
+ * A parent frame (the harness, or a host page): accepts `message` events only from
+ * `window.parent` and only from `hostOrigin`, and posts only to that origin. Without a configured
+ * host origin the module's own origin is the only one trusted.
+ */
+export function parentFrameTransport(win: Window, hostOrigin: string | undefined): Transport | undefined {
+  if (win.parent === win) return undefined;
+  const origin = hostOrigin ?? win.location.origin;
+  return {
+    name: 'frame',
+    send: (text) => win.parent.postMessage(text, origin),
+    listen(receive) {
+      const listener = (event: MessageEvent) => {
+        if (event.source !== win.parent || event.origin !== origin) return;
+        receive(event.data);
+      };
+      win.addEventListener('message', listener);
+      return () => win.removeEventListener('message', listener);
+    },
+  };
+}
+
+/** No host at all (the module page opened on its own): what is sent is dropped, once noted. */
+export function noHostTransport(log: (line: string) => void = console.warn): Transport {
+  let warned = false;
+  return {
+    name: 'none',
+    send() {
+      if (!warned) log('No host transport: messages to the host are dropped');
+      warned = true;
+    },
+    listen: () => () => {},
+  };
+}
+
+/**
+ * Two transports joined back to back, for tests and benchmarks: what one sends, the other
+ * receives, on a later microtask (as a real transport would deliver it).
+ */
+export function memoryTransportPair(): [Transport, Transport] {
+  const listeners: [Set<(m: unknown) => void>, Set<(m: unknown) => void>] = [new Set(), new Set()];
+  const make = (self: 0 | 1): Transport => ({
+    name: 'memory',
+    send(text) {
+      const other = listeners[1 - self];
+      queueMicrotask(() => other.forEach((receive) => receive(text)));
+    },
+    listen(receive) {
+      listeners[self].add(receive);
+      return () => listeners[self].delete(receive);
+    },
+  });
+  return [make(0), make(1)];
+}
+
+/** The first transport that exists in this window: iOS, Android, parent frame, else none. */
+export function detectTransport(win: Window, hostOrigin: string | undefined): Transport {
+  return (
+    iosTransport(win) ?? androidTransport(win) ?? parentFrameTransport(win, hostOrigin) ?? noHostTransport()
+  );
+}

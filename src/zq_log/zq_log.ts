@@ -1,0 +1,27 @@
+import { MethodChannel } from '../platform/method_channel';
+
+/** The module's `LogComponent` code in every host-log line. */
+export const LOG_COMPONENT = 2;
+/** The module's `LogSession` code in every host-log line. */
+export const LOG_SESSION = 16;
+
+/**
+ * The host log: each `debug` sends one line on "zq_log" (standard codec). Callers never wait for
+ * it; a line the host fails to take ends as an unhandled rejection of that one call.
+ */
+export class ZQLog {
+  private static _methodChannel: MethodChannel | undefined;
+
+  private constructor() {}
+
+  /**
+   * Sends `message` to the host log.
+   * @example ZQLog.debug('Velor loadData') // sends {"message":"Velor loadData","component":2,"session":16}
+   */
+  static debug(message: string): Promise<void> {
+    ZQLog._methodChannel ??= new MethodChannel('zq_log', 'standard');
+    return ZQLog._methodChannel
+      .invokeMethod('debug', { message, component: LOG_COMPONENT, session: LOG_SESSION })
+      .then(() => undefined);
+  }
+}

@@ -1,0 +1,49 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+const root = import.meta.dirname;
+const bench = process.env.BENCH === '1';
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: 'public',
+  oxc: {
+    jsx: { runtime: 'automatic', importSource: 'preact' },
+  },
+  build: {
+    outDir: bench ? 'dist-bench' : 'dist',
+    emptyOutDir: true,
+    // Bundled code goes beside the module's own assets/, never into it.
+    assetsDir: 'bundle',
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        harness: resolve(root, 'harness/index.html'),
+        ...(bench ? { bench: resolve(root, 'bench/index.html') } : {}),
+      },
+    },
+  },
+  worker: {
+    format: 'es',
+  },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
+  server: {
+    host: '127.0.0.1',
+    hmr: process.env.E2E === '1' ? false : undefined,
+    watch: process.env.E2E === '1' ? null : undefined,
+  },
+  preview: {
+    host: '127.0.0.1',
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'harness/**/*.test.ts'],
+    environment: 'node',
+  },
+});
