@@ -1,0 +1,97 @@
+/**
+ * The overlay descriptions a route model hands the Google-style map view: markers, polylines
+ * and circles, matched by id. Plain data (no DOM, no MapLibre), so the route model builds them
+ * in Node and on workers. A copy with some fields replaced keeps every other field, its id
+ * included (`copyWith`).
+ */
+
+/** A position in degrees. `GeoCoordinate` has this shape. */
+export interface LatLngLike {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** A 32-bit ARGB colour, e.g. 0xfffe5213. */
+export type ArgbColor = number;
+
+/** A marker icon: an asset of the module at the scale of the variant that was resolved. */
+export interface MarkerIcon {
+  readonly assetName: string;
+  readonly scale: number;
+}
+
+export interface InfoWindow {
+  readonly anchor: readonly [number, number];
+  readonly title: string;
+  readonly snippet: string;
+}
+
+export type Cap = 'butt' | 'round' | 'square';
+
+/** Joint kinds with their codes: mitered 0, bevel 1, round 2. */
+export const JOINT_TYPE = { mitered: 0, bevel: 1, round: 2 } as const;
+export type JointType = (typeof JOINT_TYPE)[keyof typeof JOINT_TYPE];
+
+export interface Marker {
+  readonly id: string;
+  readonly alpha: number;
+  /** Fractions of the icon's width and height: (0.5, 1.0) is the bottom centre. */
+  readonly anchor: readonly [number, number];
+  readonly consumeTapEvents: boolean;
+  readonly draggable: boolean;
+  readonly flat: boolean;
+  readonly icon: MarkerIcon;
+  readonly infoWindow: InfoWindow;
+  readonly position: LatLngLike;
+  /** Degrees clockwise. */
+  readonly rotation: number;
+  readonly visible: boolean;
+  readonly zIndex: number;
+  readonly onTap?: () => void;
+}
+
+export interface Polyline {
+  readonly id: string;
+  readonly consumeTapEvents: boolean;
+  readonly color: ArgbColor;
+  readonly endCap: Cap;
+  readonly geodesic: boolean;
+  readonly jointType: JointType;
+  readonly points: readonly LatLngLike[];
+  /** Dash items; empty for a solid line. */
+  readonly patterns: readonly unknown[];
+  readonly startCap: Cap;
+  readonly visible: boolean;
+  /** Logical pixels. */
+  readonly width: number;
+  readonly zIndex: number;
+}
+
+export interface Circle {
+  readonly id: string;
+  readonly consumeTapEvents: boolean;
+  readonly fillColor: ArgbColor;
+  readonly center: LatLngLike;
+  /** Metres on the ground. */
+  readonly radius: number;
+  readonly strokeColor: ArgbColor;
+  /** Logical pixels. */
+  readonly strokeWidth: number;
+  readonly visible: boolean;
+  readonly zIndex: number;
+}
+
+/** The complete overlay sets of one redraw. */
+export interface OverlaySets {
+  readonly markers: ReadonlySet<Marker> | readonly Marker[];
+  readonly polylines: ReadonlySet<Polyline> | readonly Polyline[];
+  readonly circles: ReadonlySet<Circle> | readonly Circle[];
+}
+
+/**
+ * A copy of an overlay with some fields replaced.
+ * @example copyWith(line, { points: [a, b] }).id === line.id //= true
+ */
+export function copyWith<T extends { readonly id: string }>(overlay: T, changes: Partial<Omit<T, 'id'>>): T {
+  return { ...overlay, ...changes };
+}
