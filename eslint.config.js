@@ -14,7 +14,9 @@ const pureFolders = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-bench', 'public', 'test-results', 'playwright-report'] },
+  {
+    ignores: ['node_modules', 'dist', 'dist-bench', 'public', 'test-results', 'playwright-report'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -40,7 +42,14 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/*', '!**/platform/settings', 'maplibre-gl', 'preact', 'preact/*', 'idb'],
+              group: [
+                '**/platform/*',
+                '!**/platform/settings',
+                'maplibre-gl',
+                'preact',
+                'preact/*',
+                'idb',
+              ],
               message: 'Pure units may only import the settings from platform/.',
             },
           ],

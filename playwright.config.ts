@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './tests/e2e/chromium';
+import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 
 // Browser tests run against the built module served by `vite preview` (what a host ships).
 // E2E_SERVER=dev serves the sources instead, for quick iteration; E2E_PORT picks the port.
@@ -25,7 +25,11 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: !process.env.CI && process.env.E2E_REUSE !== '0',
     timeout: 180_000,
-    env: { E2E: '1' },
+    // E2E_OUT_DIR lets several checkouts build side by side without sharing dist/.
+    env: {
+      E2E: '1',
+      ...(process.env.E2E_OUT_DIR ? { VITE_OUT_DIR: process.env.E2E_OUT_DIR } : {}),
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -13,7 +13,7 @@ export default defineConfig({
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },
   build: {
-    outDir: bench ? 'dist-bench' : 'dist',
+    outDir: process.env.VITE_OUT_DIR ?? (bench ? 'dist-bench' : 'dist'),
     emptyOutDir: true,
     // Bundled code goes beside the module's own assets/, never into it.
     assetsDir: 'bundle',
@@ -43,7 +43,12 @@ export default defineConfig({
     host: '127.0.0.1',
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'harness/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'scripts/**/*.test.ts',
+      'harness/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

@@ -45,7 +45,9 @@ export class HostClient {
 
   /** Connects to a module running in `frame`. */
   static forFrame(frame: HTMLIFrameElement, moduleOrigin = window.location.origin): HostClient {
-    return new HostClient(new Messenger(frameHostTransport(frame, moduleOrigin), { idPrefix: 'h' }));
+    return new HostClient(
+      new Messenger(frameHostTransport(frame, moduleOrigin), { idPrefix: 'h' }),
+    );
   }
 
   call<T = unknown>(channel: string, method: string, args?: unknown): Promise<T> {

@@ -63,7 +63,10 @@ function describe(direction: 'in' | 'out', text: string): void {
   const zq = text.includes('"channel":"zq_log"');
   if (zq && !showZq.checked) return;
   const arrow = direction === 'out' ? 'host → module' : 'module → host';
-  log(`${zq ? '[zq_log] ' : ''}${arrow} ${text.length > 600 ? `${text.slice(0, 600)}… (${text.length} chars)` : text}`, zq ? 'zq' : direction);
+  log(
+    `${zq ? '[zq_log] ' : ''}${arrow} ${text.length > 600 ? `${text.slice(0, 600)}… (${text.length} chars)` : text}`,
+    zq ? 'zq' : direction,
+  );
 }
 
 function moduleUrl(current: ModuleOptions): string {
@@ -89,9 +92,12 @@ async function restart(patch: Partial<ModuleOptions> = {}): Promise<void> {
   });
   frame.style.width = `${options.width}px`;
   frame.style.height = `${options.height}px`;
-  const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
+  const loaded = new Promise<void>((resolve) =>
+    frame.addEventListener('load', () => resolve(), { once: true }),
+  );
   frame.src = moduleUrl(options);
-  $('status').textContent = `${options.entry} on ${options.platform}, ${options.width} x ${options.height}`;
+  $('status').textContent =
+    `${options.entry} on ${options.platform}, ${options.width} x ${options.height}`;
   log(`module started: ${frame.src}`);
   restartListeners.forEach((listener) => listener(client));
   await loaded;
@@ -158,8 +164,12 @@ for (const panel of panels) {
   tab.textContent = panel.title;
   tab.dataset.panel = panel.id;
   tab.addEventListener('click', () => {
-    body.querySelectorAll<HTMLElement>('.panel').forEach((element) => (element.hidden = element !== section));
-    tabs.querySelectorAll('button').forEach((button) => button.classList.toggle('active', button === tab));
+    body
+      .querySelectorAll<HTMLElement>('.panel')
+      .forEach((element) => (element.hidden = element !== section));
+    tabs
+      .querySelectorAll('button')
+      .forEach((button) => button.classList.toggle('active', button === tab));
   });
   tabs.append(tab);
   try {
@@ -169,6 +179,9 @@ for (const panel of panels) {
   }
 }
 const chosen = params.get('panel');
-(tabs.querySelector<HTMLButtonElement>(`button[data-panel="${chosen}"]`) ?? tabs.querySelector('button'))?.click();
+(
+  tabs.querySelector<HTMLButtonElement>(`button[data-panel="${chosen}"]`) ??
+  tabs.querySelector('button')
+)?.click();
 
 void restart();

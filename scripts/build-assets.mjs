@@ -46,10 +46,13 @@ async function main() {
   const started = Date.now();
   await rm(publicDir, { recursive: true, force: true });
   await mkdir(assetsDir, { recursive: true });
-  if (existsSync(join(root, 'assets'))) await cp(join(root, 'assets'), assetsDir, { recursive: true });
+  if (existsSync(join(root, 'assets')))
+    await cp(join(root, 'assets'), assetsDir, { recursive: true });
   const stepsDir = join(root, 'scripts', 'assets');
   const steps = existsSync(stepsDir)
-    ? (await readdir(stepsDir)).filter((name) => name.endsWith('.mjs') && !name.includes('.test.')).sort()
+    ? (await readdir(stepsDir))
+        .filter((name) => name.endsWith('.mjs') && !name.includes('.test.'))
+        .sort()
     : [];
   for (const name of steps) {
     const step = await import(pathToFileURL(join(stepsDir, name)).href);
@@ -57,7 +60,9 @@ async function main() {
   }
   const manifest = await buildManifest();
   await writeFile(join(publicDir, 'AssetManifest.json'), JSON.stringify(manifest, null, 1) + '\n');
-  console.log(`assets: ${Object.keys(manifest).length} keys in public/ (${Date.now() - started} ms)`);
+  console.log(
+    `assets: ${Object.keys(manifest).length} keys in public/ (${Date.now() - started} ms)`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -7,7 +7,10 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 4173);
 
-const assets = spawnSync(process.execPath, ['scripts/build-assets.mjs'], { cwd: root, stdio: 'inherit' });
+const assets = spawnSync(process.execPath, ['scripts/build-assets.mjs'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (assets.status !== 0) process.exit(assets.status ?? 1);
 await build({ root, logLevel: 'warn' });
 const server = await preview({ root, preview: { host: '127.0.0.1', port, strictPort: false } });

@@ -5,7 +5,8 @@ import { BAIDU_COORD_TYPE, type BaiduMapSdk } from '../platform/baidu_sdk';
 export type SdkSetup = 'apiKeyAndCoordType' | 'coordType' | 'none';
 
 export type ShellName = 'AppTheme' | 'ScreenShotMap';
-export type ScreenName = 'MapWidget' | 'BaiduMapWidget' | 'CaptureMapWidget' | 'BaiduCaptureMapWidget';
+export type ScreenName =
+  'MapWidget' | 'BaiduMapWidget' | 'CaptureMapWidget' | 'BaiduCaptureMapWidget';
 
 export interface EntryPoint {
   /** The interactive modes set up the platform bindings (the bridge) before anything else. */
@@ -23,7 +24,12 @@ export const ENTRY_POINTS: Record<EntryName, EntryPoint> = {
     shell: 'AppTheme',
     screen: 'MapWidget',
   },
-  map: { preparesBindings: true, sdk: { ios: 'none', android: 'none' }, shell: 'AppTheme', screen: 'MapWidget' },
+  map: {
+    preparesBindings: true,
+    sdk: { ios: 'none', android: 'none' },
+    shell: 'AppTheme',
+    screen: 'MapWidget',
+  },
   baiduMap: {
     preparesBindings: true,
     sdk: { ios: 'apiKeyAndCoordType', android: 'coordType' },
@@ -73,7 +79,8 @@ export function startEntry(entry: EntryName, ports: EntryPorts): void {
   const point = ENTRY_POINTS[entry];
   if (point.preparesBindings) ports.prepareBindings();
   const log = ports.log ?? ((line: string) => console.error(line));
-  const fail = (error: unknown) => log(`Baidu map SDK set-up failed: ${(error as Error)?.message ?? error}`);
+  const fail = (error: unknown) =>
+    log(`Baidu map SDK set-up failed: ${(error as Error)?.message ?? error}`);
   switch (sdkSetupFor(entry, ports.platform)) {
     case 'apiKeyAndCoordType':
       ports.sdk.setApiKeyAndCoordType(ports.apiKey, BAIDU_COORD_TYPE).catch(fail);

@@ -7,13 +7,17 @@ import { startEntry, type ScreenName, type ShellName } from './entry_points';
 import { AppTheme } from './app_theme';
 import { ScreenShotMap } from './screen_shot_map';
 import { SCREENS } from './screens';
+import { startInteractiveServices } from './interactive_services';
 import './module.css';
 
 function mount(shell: ShellName, screen: ScreenName): void {
   const root = document.getElementById('app');
   if (!root) throw new Error('The module page has no #app element');
   const body = SCREENS[screen]();
-  render(shell === 'AppTheme' ? <AppTheme>{body}</AppTheme> : <ScreenShotMap>{body}</ScreenShotMap>, root);
+  render(
+    shell === 'AppTheme' ? <AppTheme>{body}</AppTheme> : <ScreenShotMap>{body}</ScreenShotMap>,
+    root,
+  );
 }
 
 const current = settings();
@@ -24,6 +28,7 @@ startEntry(current.entry, {
   prepareBindings() {
     moduleMessenger();
     startPlatformChannels();
+    startInteractiveServices();
   },
   mount,
 });

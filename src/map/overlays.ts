@@ -92,6 +92,9 @@ export interface OverlaySets {
  * A copy of an overlay with some fields replaced.
  * @example copyWith(line, { points: [a, b] }).id === line.id //= true
  */
-export function copyWith<T extends { readonly id: string }>(overlay: T, changes: Partial<Omit<T, 'id'>>): T {
+export function copyWith<T extends { readonly id: string }>(
+  overlay: T,
+  changes: Partial<Omit<T, 'id'>>,
+): T {
   return { ...overlay, ...changes };
 }

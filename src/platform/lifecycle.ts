@@ -34,7 +34,10 @@ export class AppLifecycle {
     if (call.method !== 'changed') return null;
     const state = (call.arguments as { state?: unknown } | null)?.state;
     if (typeof state !== 'string' || !(LIFECYCLE_STATES as readonly string[]).includes(state)) {
-      throw new PlatformException('bad-arguments', `state must be one of ${LIFECYCLE_STATES.join(', ')}`);
+      throw new PlatformException(
+        'bad-arguments',
+        `state must be one of ${LIFECYCLE_STATES.join(', ')}`,
+      );
     }
     this.report(state as LifecycleState);
     return null;
@@ -67,7 +70,8 @@ export class Navigation {
     return true;
   }
 
-  handle = (call: MethodCall): boolean | null => (call.method === 'popRoute' ? this.popRoute() : null);
+  handle = (call: MethodCall): boolean | null =>
+    call.method === 'popRoute' ? this.popRoute() : null;
 }
 
 export const navigation = new Navigation();

@@ -31,9 +31,13 @@ let shared: Messenger | undefined;
 export function moduleMessenger(): Messenger {
   if (!shared) {
     if (typeof window === 'undefined') {
-      throw new Error('No bridge in this environment: call useMessenger() with a test messenger first');
+      throw new Error(
+        'No bridge in this environment: call useMessenger() with a test messenger first',
+      );
     }
-    const messenger = new Messenger(detectTransport(window, settings().hostOrigin), { idPrefix: 'm' });
+    const messenger = new Messenger(detectTransport(window, settings().hostOrigin), {
+      idPrefix: 'm',
+    });
     window.mapModule = { receive: messenger.receive };
     shared = messenger;
   }

@@ -8,7 +8,13 @@
  * ever printed: `baiduApiKey` is a secret of the host app.
  */
 
-export const ENTRY_NAMES = ['main', 'map', 'baiduMap', 'screenShotMap', 'baiduScreenShotMap'] as const;
+export const ENTRY_NAMES = [
+  'main',
+  'map',
+  'baiduMap',
+  'screenShotMap',
+  'baiduScreenShotMap',
+] as const;
 export type EntryName = (typeof ENTRY_NAMES)[number];
 
 export const PLATFORMS = ['ios', 'android', 'web'] as const;
@@ -53,7 +59,10 @@ export interface HostConfig {
   locale?: string;
   hostOrigin?: string;
   baiduApiKey?: string;
-  styles?: { google?: Partial<Record<GoogleMapType, string>>; baidu?: Partial<Record<BaiduMapType, string>> };
+  styles?: {
+    google?: Partial<Record<GoogleMapType, string>>;
+    baidu?: Partial<Record<BaiduMapType, string>>;
+  };
 }
 
 declare global {
@@ -120,7 +129,9 @@ export function readSettings(search: string, config: HostConfig = {}, userAgent 
   return {
     entry: entry ?? base.entry,
     platform:
-      asPlatform(get('platform')) ?? asPlatform(config.platform) ?? platformFromUserAgent(userAgent),
+      asPlatform(get('platform')) ??
+      asPlatform(config.platform) ??
+      platformFromUserAgent(userAgent),
     locale: get('locale') ?? asText(config.locale),
     hostOrigin: get('hostOrigin') ?? asText(config.hostOrigin),
     baiduApiKey: get('baiduApiKey') ?? asText(config.baiduApiKey),

@@ -53,7 +53,10 @@ export type ParsedMessage =
     };
 
 function isId(value: unknown): value is EnvelopeId {
-  return (typeof value === 'string' && value.length > 0) || (typeof value === 'number' && Number.isFinite(value));
+  return (
+    (typeof value === 'string' && value.length > 0) ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -77,16 +80,20 @@ export function parseMessage(message: unknown): ParsedMessage {
   if (!isPlainObject(value)) return { ok: false, problem: 'message is not a JSON object' };
   const { type, channel, id } = value;
   const replyTo =
-    isId(id) && type !== 'reply' ? { id, channel: typeof channel === 'string' ? channel : '' } : undefined;
+    isId(id) && type !== 'reply'
+      ? { id, channel: typeof channel === 'string' ? channel : '' }
+      : undefined;
   const fail = (problem: string): ParsedMessage => ({ ok: false, problem, replyTo });
-  if (typeof channel !== 'string' || channel.length === 0) return fail('envelope has no "channel" text');
+  if (typeof channel !== 'string' || channel.length === 0)
+    return fail('envelope has no "channel" text');
   switch (type) {
     case 'ready':
       return { ok: true, envelope: { type, channel } };
     case 'call': {
       if (!isId(id)) return fail('call envelope has no "id"');
       const method = value.method;
-      if (typeof method !== 'string' || method.length === 0) return fail('call envelope has no "method" text');
+      if (typeof method !== 'string' || method.length === 0)
+        return fail('call envelope has no "method" text');
       return { ok: true, envelope: { type, channel, id, method, arguments: value.arguments } };
     }
     case 'reply': {

@@ -54,7 +54,8 @@ export function replyErrorOf(error: unknown): ReplyError {
   if (error instanceof PlatformException) {
     return { code: error.code, message: error.message, details: error.details ?? null };
   }
-  if (error instanceof Error) return { code: 'error', message: error.message || String(error), details: null };
+  if (error instanceof Error)
+    return { code: 'error', message: error.message || String(error), details: null };
   return { code: 'error', message: String(error), details: null };
 }
 
@@ -108,7 +109,11 @@ export class Messenger {
       try {
         text = JSON.stringify(envelope);
       } catch (error) {
-        reject(new TypeError(`arguments of ${channel}/${method} are not JSON: ${(error as Error).message}`));
+        reject(
+          new TypeError(
+            `arguments of ${channel}/${method} are not JSON: ${(error as Error).message}`,
+          ),
+        );
         return;
       }
       this.pending.set(id, { channel, method, resolve, reject });
@@ -187,7 +192,10 @@ export class Messenger {
     }
     this.pending.delete(reply.id);
     if (reply.notImplemented) call.reject(new MissingPluginException(call.channel, call.method));
-    else if (reply.error) call.reject(new PlatformException(reply.error.code, reply.error.message, reply.error.details));
+    else if (reply.error)
+      call.reject(
+        new PlatformException(reply.error.code, reply.error.message, reply.error.details),
+      );
     else call.resolve(reply.result ?? null);
   }
 
@@ -212,7 +220,8 @@ export class Messenger {
     }
     Promise.resolve(outcome).then(
       (value) => {
-        if (value === NOT_IMPLEMENTED) this.reply({ type: 'reply', channel, id, notImplemented: true });
+        if (value === NOT_IMPLEMENTED)
+          this.reply({ type: 'reply', channel, id, notImplemented: true });
         else this.reply({ type: 'reply', channel, id, result: value === undefined ? null : value });
       },
       (error) => this.reply({ type: 'reply', channel, id, error: replyErrorOf(error) }),
@@ -228,7 +237,11 @@ export class Messenger {
         type: 'reply',
         channel: envelope.channel,
         id: envelope.id,
-        error: { code: 'error', message: `reply is not JSON: ${(error as Error).message}`, details: null },
+        error: {
+          code: 'error',
+          message: `reply is not JSON: ${(error as Error).message}`,
+          details: null,
+        },
       });
     }
     this.sendText(text);
@@ -243,7 +256,9 @@ export class Messenger {
     try {
       this.transport.send(text);
     } catch (error) {
-      this.log(`Bridge: the ${this.transport.name} transport failed to send: ${(error as Error).message}`);
+      this.log(
+        `Bridge: the ${this.transport.name} transport failed to send: ${(error as Error).message}`,
+      );
     }
   }
 }

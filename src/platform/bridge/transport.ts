@@ -61,7 +61,10 @@ export function androidTransport(win: Window & WebKitWindow): Transport | undefi
  * `window.parent` and only from `hostOrigin`, and posts only to that origin. Without a configured
  * host origin the module's own origin is the only one trusted.
  */
-export function parentFrameTransport(win: Window, hostOrigin: string | undefined): Transport | undefined {
+export function parentFrameTransport(
+  win: Window,
+  hostOrigin: string | undefined,
+): Transport | undefined {
   if (win.parent === win) return undefined;
   const origin = hostOrigin ?? win.location.origin;
   return {
@@ -114,6 +117,9 @@ export function memoryTransportPair(): [Transport, Transport] {
 /** The first transport that exists in this window: iOS, Android, parent frame, else none. */
 export function detectTransport(win: Window, hostOrigin: string | undefined): Transport {
   return (
-    iosTransport(win) ?? androidTransport(win) ?? parentFrameTransport(win, hostOrigin) ?? noHostTransport()
+    iosTransport(win) ??
+    androidTransport(win) ??
+    parentFrameTransport(win, hostOrigin) ??
+    noHostTransport()
   );
 }

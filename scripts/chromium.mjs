@@ -1,11 +1,13 @@
+// Finds the Chromium that tests and benchmarks drive: the CHROMIUM_PATH setting, else the
+// first chromium on PATH (Debian's package). No browser is ever downloaded.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** The Chromium to drive: the `CHROMIUM_PATH` setting, else the first `chromium` on PATH. */
-export function chromiumPath(): string {
+export function chromiumPath() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at a missing file: ${configured}`);
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH points at a missing file: ${configured}`);
     return configured;
   }
   for (const name of ['chromium', 'chromium-browser']) {
@@ -16,12 +18,13 @@ export function chromiumPath(): string {
       // not on PATH under this name: try the next one
     }
   }
-  throw new Error('No chromium found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No chromium found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
-/** Flags for a closed network: no background connections, no updates, no GPU. */
+/** Flags for a closed network (no background connections or updates) and software WebGL. */
 export const chromiumArgs = [
-  '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',
@@ -30,4 +33,5 @@ export const chromiumArgs = [
   '--use-gl=angle',
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
 ];
