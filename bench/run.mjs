@@ -3,7 +3,7 @@
 //   bench/*.bench.ts  run in headless Chromium on a built page (bench/index.html?name=…)
 //   bench/*.node.mjs  run in Node (native comparisons); default export returns a report
 // `npm run bench -- NAME…` runs only the named ones.
-import { readdir } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -83,6 +83,7 @@ if (browserBenches.length > 0) {
   } finally {
     await browser.close();
     await new Promise((resolve) => server.httpServer.close(resolve));
+    await rm(join(root, outDir), { recursive: true, force: true });
   }
 }
 process.exit(failed > 0 ? 1 : 0);
