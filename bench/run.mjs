@@ -49,12 +49,14 @@ for (const name of nodeBenches) {
   }
 }
 
+// A folder of this run's own, so that two runs never build into each other.
+const outDir = `dist-bench/${process.pid}`;
 if (browserBenches.length > 0) {
   process.env.BENCH = '1';
-  await build({ root, logLevel: 'warn', build: { outDir: 'dist-bench' } });
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
     root,
-    build: { outDir: 'dist-bench' },
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0 },
   });
   const base = server.resolvedUrls.local[0];
