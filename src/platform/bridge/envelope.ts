@@ -48,7 +48,7 @@ export type ParsedMessage =
       ok: false;
       /** What is wrong with the message, for the error reply or the console line. */
       problem: string;
-      /** The id to answer, when the message has one and is not itself a reply. */
+      /** The id to answer, when the message has one and is neither a reply nor a ready notice. */
       replyTo?: { id: EnvelopeId; channel: string };
     };
 
@@ -80,7 +80,7 @@ export function parseMessage(message: unknown): ParsedMessage {
   if (!isPlainObject(value)) return { ok: false, problem: 'message is not a JSON object' };
   const { type, channel, id } = value;
   const replyTo =
-    isId(id) && type !== 'reply'
+    isId(id) && type !== 'reply' && type !== 'ready'
       ? { id, channel: typeof channel === 'string' ? channel : '' }
       : undefined;
   const fail = (problem: string): ParsedMessage => ({ ok: false, problem, replyTo });

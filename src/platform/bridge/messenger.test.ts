@@ -1,0 +1,323 @@
+import { describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { Messenger, MissingPluginException, NOT_IMPLEMENTED, PlatformException } from './messenger';
+import { memoryTransportPair, type Transport } from './transport';
+
+/** A module messenger and the envelopes it sends, decoded. */
+function moduleSide() {
+  const sent: Array<Record<string, unknown>> = [];
+  const lines: string[] = [];
+  const transport: Transport = {
+    name: 'test',
+    send: (text) => sent.push(JSON.parse(text)),
+    listen: () => () => {},
+  };
+  const messenger = new Messenger(transport, { log: (line) => lines.push(line) });
+  const replies = () => sent.filter((envelope) => envelope.type === 'reply');
+  return { messenger, sent, lines, replies };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function call(id: string, channel: string, method: string, args?: unknown) {
+  return JSON.stringify({ type: 'call', channel, id, method, arguments: args });
+}
+
+describe('Messenger: host calls', () => {
+  it.each([
+    ['a value', () => ({ ok: 1 }), { result: { ok: 1 } }],
+    ['null', () => null, { result: null }],
+    ['undefined as null', () => undefined, { result: null }],
+    ['an async value', async () => [1, 'two'], { result: [1, 'two'] }],
+    ['not implemented', () => NOT_IMPLEMENTED, { notImplemented: true }],
+    [
+      'a thrown error',
+      () => {
+        throw new Error('boom');
+      },
+      { error: { code: 'error', message: 'boom', details: null } },
+    ],
+    [
+      'a rejected PlatformException',
+      async () => {
+        throw new PlatformException('bad-arguments', 'themeId must be a text', { got: 3 });
+      },
+      { error: { code: 'bad-arguments', message: 'themeId must be a text', details: { got: 3 } } },
+    ],
+    [
+      'a thrown non-error',
+      () => {
+        throw 'plain text';
+      },
+      { error: { code: 'error', message: 'plain text', details: null } },
+    ],
+    [
+      'a value that is not JSON',
+      () => ({ big: 1n }),
+      {
+        error: {
+          code: 'error',
+          message: expect.stringContaining('reply is not JSON'),
+          details: null,
+        },
+      },
+    ],
+  ])('answers a handler returning %s', async (_name, handler, expected) => {
+    const { messenger, replies } = moduleSide();
+    messenger.setHandler('detailTracking/map', handler);
+    messenger.receive(call('h1', 'detailTracking/map', 'loadData', { listCoor: [] }));
+    await flush();
+    expect(replies()).toEqual([
+      expect.objectContaining({
+        type: 'reply',
+        channel: 'detailTracking/map',
+        id: 'h1',
+        ...expected,
+      }),
+    ]);
+  });
+
+  it('hands the method and arguments to the handler, null when none came', async () => {
+    const { messenger } = moduleSide();
+    const handler = vi.fn(() => null);
+    messenger.setHandler('c', handler);
+    messenger.receive(call('h1', 'c', 'withArgs', { a: 1 }));
+    messenger.receive(JSON.stringify({ type: 'call', channel: 'c', id: 'h2', method: 'bare' }));
+    await flush();
+    expect(handler.mock.calls).toEqual([
+      ['withArgs', { a: 1 }],
+      ['bare', null],
+    ]);
+  });
+
+  it('answers a call on a channel without a handler with an error naming the channel', async () => {
+    const { messenger, replies } = moduleSide();
+    messenger.receive(call('h9', 'Geo.locator.manager', 'start'));
+    await flush();
+    expect(replies()).toEqual([
+      {
+        type: 'reply',
+        channel: 'Geo.locator.manager',
+        id: 'h9',
+        error: {
+          code: 'no-handler',
+          message: 'No handler on channel "Geo.locator.manager"',
+          details: null,
+        },
+      },
+    ]);
+  });
+
+  it('keeps one handler per channel: the newest wins, null removes it', async () => {
+    const { messenger, replies } = moduleSide();
+    messenger.setHandler('c', () => 'first');
+    messenger.setHandler('c', () => 'second');
+    messenger.receive(call('h1', 'c', 'm'));
+    await flush();
+    messenger.setHandler('c', null);
+    messenger.receive(call('h2', 'c', 'm'));
+    await flush();
+    expect(replies().map((r) => r.result ?? (r.error as { code: string }).code)).toEqual([
+      'second',
+      'no-handler',
+    ]);
+  });
+
+  it('sends ready each time a handler is registered', () => {
+    const { messenger, sent } = moduleSide();
+    messenger.setHandler('theme_channel', () => null);
+    messenger.setHandler('theme_channel', () => null);
+    messenger.setHandler('theme_channel', null);
+    expect(sent).toEqual([
+      { type: 'ready', channel: 'theme_channel' },
+      { type: 'ready', channel: 'theme_channel' },
+    ]);
+  });
+
+  it('dispatches calls in arrival order; each reply goes when its handler finishes', async () => {
+    const { messenger, replies } = moduleSide();
+    const seen: string[] = [];
+    messenger.setHandler('c', async (method) => {
+      seen.push(method);
+      if (method === 'slow') await new Promise((resolve) => setTimeout(resolve, 5));
+      return method;
+    });
+    messenger.receive(call('h1', 'c', 'slow'));
+    messenger.receive(call('h2', 'c', 'fast'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual(['slow', 'fast']);
+    expect(replies().map((r) => r.id)).toEqual(['h2', 'h1']);
+  });
+});
+
+describe('Messenger: malformed messages', () => {
+  it.each([
+    ['text that is not JSON', 'not json {', undefined],
+    ['a JSON array', '[1,2]', undefined],
+    ['an envelope without a type', '{"channel":"c"}', undefined],
+    ['a reply for no call', '{"type":"reply","channel":"c","id":"m99","result":1}', undefined],
+    ['a call without an id', '{"type":"call","channel":"c","method":"m"}', undefined],
+    [
+      'a call without a method',
+      '{"type":"call","channel":"c","id":"h1"}',
+      'call envelope has no "method" text',
+    ],
+    [
+      'a call without a channel',
+      '{"type":"call","id":"h2","method":"m"}',
+      'envelope has no "channel" text',
+    ],
+    [
+      'an unknown type with an id',
+      '{"type":"shout","channel":"c","id":"h3"}',
+      'unknown envelope type "shout"',
+    ],
+  ])('handles %s', async (_name, text, problem) => {
+    const { messenger, replies, lines } = moduleSide();
+    messenger.setHandler('c', () => null);
+    expect(() => messenger.receive(text)).not.toThrow();
+    await flush();
+    if (problem) {
+      expect(replies()).toEqual([
+        expect.objectContaining({
+          error: { code: 'bad-envelope', message: problem, details: null },
+        }),
+      ]);
+      expect(lines).toEqual([]);
+    } else {
+      expect(replies()).toEqual([]);
+      expect(lines).toHaveLength(1);
+    }
+  });
+
+  it('never throws out of receive, even when the transport fails to send', () => {
+    const lines: string[] = [];
+    const messenger = new Messenger(
+      {
+        name: 'broken',
+        send: () => {
+          throw new Error('gone');
+        },
+        listen: () => () => {},
+      },
+      { log: (line) => lines.push(line) },
+    );
+    expect(() => messenger.setHandler('c', () => null)).not.toThrow();
+    expect(() => messenger.receive(call('h1', 'nowhere', 'm'))).not.toThrow();
+    expect(lines[0]).toContain('the broken transport failed to send: gone');
+  });
+});
+
+describe('Messenger: module-to-host calls', () => {
+  function pair() {
+    const [moduleEnd, hostEnd] = memoryTransportPair();
+    const module = new Messenger(moduleEnd, { idPrefix: 'm' });
+    const host = new Messenger(hostEnd, { idPrefix: 'h' });
+    return { module, host };
+  }
+
+  it('resolves with the host result and rejects with its error or not-implemented reply', async () => {
+    const { module, host } = pair();
+    host.setHandler('zq_log', (method, args) => {
+      if (method === 'debug') return { echoed: args };
+      if (method === 'nope') return NOT_IMPLEMENTED;
+      throw new PlatformException('refused', 'host refused');
+    });
+    await expect(module.invoke('zq_log', 'debug', { message: 'x' })).resolves.toEqual({
+      echoed: { message: 'x' },
+    });
+    await expect(module.invoke('zq_log', 'other')).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: 'refused',
+      message: 'host refused',
+    });
+    await expect(module.invoke('zq_log', 'nope')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('rejects at once when the arguments are not JSON, and fails waiting calls on close', async () => {
+    const { module } = pair();
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    await expect(module.invoke('c', 'm', circular)).rejects.toThrow(
+      /arguments of c\/m are not JSON/,
+    );
+    const waiting = module.invoke('unanswered', 'm');
+    module.close();
+    await expect(waiting).rejects.toThrow('bridge closed before unanswered/m was answered');
+  });
+
+  it('gives each call its own id so interleaved replies reach the right caller', async () => {
+    const { module, host } = pair();
+    host.setHandler('c', async (_method, args) => {
+      const { wait, value } = args as { wait: number; value: string };
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      return value;
+    });
+    const results = await Promise.all([
+      module.invoke('c', 'm', { wait: 8, value: 'a' }),
+      module.invoke('c', 'm', { wait: 1, value: 'b' }),
+      module.invoke('c', 'm', { wait: 4, value: 'c' }),
+    ]);
+    expect(results).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('Messenger: any input', () => {
+  const arbitraryMessage = fc.oneof(
+    fc.string(),
+    fc.jsonValue(),
+    fc.jsonValue().map((value) => JSON.stringify(value)),
+    fc
+      .record(
+        {
+          type: fc.constantFrom('call', 'reply', 'ready', 'other', 7, null),
+          channel: fc.oneof(fc.constantFrom('known', 'unknown', ''), fc.string(), fc.integer()),
+          id: fc.oneof(fc.string(), fc.integer(), fc.constant(null)),
+          method: fc.oneof(fc.string(), fc.constant(3)),
+          arguments: fc.jsonValue(),
+          result: fc.jsonValue(),
+          error: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      )
+      .chain((envelope) => fc.constantFrom(envelope, JSON.stringify(envelope) ?? 'null')),
+  );
+
+  it('never throws, and every message with an id gets exactly one reply (replies and ready notices excepted)', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(arbitraryMessage, { maxLength: 12 }), async (messages) => {
+        const { messenger, replies } = moduleSide();
+        messenger.setHandler('known', (method) => {
+          if (method.length % 3 === 0) throw new Error('handler failure');
+          return method.length % 3 === 1 ? NOT_IMPLEMENTED : { method };
+        });
+        const expectedIds: unknown[] = [];
+        for (const message of messages) {
+          expect(() => messenger.receive(message)).not.toThrow();
+          let decoded: unknown = message;
+          if (typeof message === 'string') {
+            try {
+              decoded = JSON.parse(message);
+            } catch {
+              decoded = undefined;
+            }
+          }
+          if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) {
+            const { id, type } = decoded as { id?: unknown; type?: unknown };
+            const hasId =
+              (typeof id === 'string' && id !== '') ||
+              (typeof id === 'number' && Number.isFinite(id));
+            if (hasId && type !== 'reply' && type !== 'ready') expectedIds.push(id);
+          }
+        }
+        await flush();
+        expect(
+          replies()
+            .map((reply) => reply.id)
+            .sort(),
+        ).toEqual([...expectedIds].sort());
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
