@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 
 const root = import.meta.dirname;
 const bench = process.env.BENCH === '1';
+// The browser tests' testbed page is built only for them.
+const testbed = process.env.E2E === '1';
 
 export default defineConfig({
   root,
@@ -25,6 +27,7 @@ export default defineConfig({
         index: resolve(root, 'index.html'),
         harness: resolve(root, 'harness/index.html'),
         ...(bench ? { bench: resolve(root, 'bench/index.html') } : {}),
+        ...(testbed ? { testbed: resolve(root, 'tests/e2e/testbed/index.html') } : {}),
       },
     },
   },

@@ -1,0 +1,15 @@
+// A page for browser tests of platform adapters on their own: it puts the adapters on
+// window.testbed so a test can drive them with page.evaluate. Built only for the browser tests.
+import { IdbFileCache } from '../../../src/platform/file_cache';
+import { bytesToBase64 } from '../../../src/platform/base64';
+
+const testbed = { IdbFileCache, bytesToBase64 };
+
+declare global {
+  interface Window {
+    testbed: typeof testbed;
+  }
+}
+
+window.testbed = testbed;
+document.body.dataset.ready = 'true';
