@@ -1,0 +1,210 @@
+import type { AppLocale } from './app_locale';
+import { bundlePath, getAppLanguageCodeSupported } from './localized_strings_helper';
+
+/** Every key the module looks up in a translation bundle. */
+export const LOCALIZED_STRING_KEYS = [
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__Duration',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__Distance',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__AvgPace',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__BestPace',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__AvgSpeed',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__MaxSpeed',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__AvgHeartRate',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__MaxHeartRate',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__Cadence',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__Calories',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Tabbar__Standard',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Tabbar__Satellite',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Tabbar__Hybrid',
+  'General_Measurement_Abbreviations_Kilometers__Km',
+  'General_Measurement_Abbreviations_Miles__Mi',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Kph',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Mph',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Rpm',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Spm',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Bpm',
+  'DashboardOxlan_Main_ActiveMinutesToday_Label__Cals',
+] as const;
+export type LocalizedStringKey = (typeof LOCALIZED_STRING_KEYS)[number];
+
+/** Where bundles are read from: the module's asset bundle, or an in-memory one in tests. */
+export interface BundleSource {
+  loadString(key: string): Promise<string>;
+}
+
+/**
+ * What a screen position knows of the localization scope above it. Views get one from their
+ * scope; screen state classes and tests can build one by hand.
+ */
+export interface BuildContext {
+  readonly localizedStrings?: LocalizedStrings;
+}
+
+/** A decoded bundle: key to translated text. */
+export type LanguageTable = ReadonlyMap<string, string>;
+
+/** Two fixed English texts that are never translated. */
+export class LocalizedStrings_temp {
+  private constructor() {}
+
+  /** The text of a statistic that is missing, not a number or marked invalid. */
+  static readonly Invalid_Data = '--';
+  static readonly DashboardOxlan_Steps_DetailPageGPS_Text__InaccurateGPSdata =
+    'Inaccurate GPS data while recording your workout';
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'array' : typeof value;
+}
+
+/**
+ * Decodes the text of a bundle into a table. Members that are not texts are left out, so their
+ * keys read as absent.
+ */
+export function decodeLanguageTable(text: string, path: string): Map<string, string> {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`Translation bundle "${path}" is not JSON: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+  if (typeName(decoded) !== 'object') {
+    throw new Error(
+      `Translation bundle "${path}" must hold a JSON object, got ${typeName(decoded)}`,
+    );
+  }
+  const table = new Map<string, string>();
+  for (const [key, value] of Object.entries(decoded as Record<string, unknown>)) {
+    if (typeof value === 'string') table.set(key, value);
+  }
+  return table;
+}
+
+/**
+ * The text table of one locale. The decoded bundles are shared by every instance and kept for
+ * as long as the module runs, one per bundle code, each read at most once.
+ */
+export class LocalizedStrings {
+  private static _tables: Map<string, LanguageTable> | undefined;
+
+  constructor(readonly locale: AppLocale) {}
+
+  /** Bundle code to decoded bundle; created empty on first use, never shrunk. */
+  private static get _localizedValues(): Map<string, LanguageTable> {
+    LocalizedStrings._tables ??= new Map();
+    return LocalizedStrings._tables;
+  }
+
+  /** Forgets every decoded bundle (tests only: the module itself never drops one). */
+  static _clearForTests(): void {
+    LocalizedStrings._tables = undefined;
+  }
+
+  /** Whether the bundle of a code has been decoded. */
+  static hasLanguage(bundleCode: string): boolean {
+    return LocalizedStrings._localizedValues.has(bundleCode);
+  }
+
+  /**
+   * Makes sure the bundle of the locale's bundle code is decoded. Reads nothing when it already
+   * is. A bundle that cannot be read, is not JSON or is not an object fails with an error
+   * naming its path, and nothing is stored.
+   */
+  static async loadLanguageBundle(locale: AppLocale, source: BundleSource): Promise<void> {
+    const code = getAppLanguageCodeSupported(locale);
+    if (LocalizedStrings._localizedValues.has(code)) return;
+    const path = bundlePath(code);
+    let text: string;
+    try {
+      text = await source.loadString(path);
+    } catch (error) {
+      throw new Error(
+        `Unable to read translation bundle "${path}": ${(error as Error)?.message ?? error}`,
+        { cause: error },
+      );
+    }
+    LocalizedStrings._localizedValues.set(code, decodeLanguageTable(text, path));
+  }
+
+  /** The table of the nearest localization scope; absent where none is installed. */
+  static of(context: BuildContext | undefined): LocalizedStrings | undefined {
+    return context?.localizedStrings;
+  }
+
+  /** The bundle code of this table's locale. */
+  get _currentLanguageCode(): string {
+    return getAppLanguageCodeSupported(this.locale);
+  }
+
+  /** The text of a key in this locale's bundle; absent when the bundle lacks it. */
+  text(key: LocalizedStringKey): string | undefined {
+    return LocalizedStrings._localizedValues.get(this._currentLanguageCode)?.get(key);
+  }
+
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__Duration(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__Duration');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__Distance(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__Distance');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__AvgPace(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__AvgPace');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__BestPace(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__BestPace');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__AvgSpeed(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__AvgSpeed');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__MaxSpeed(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__MaxSpeed');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__AvgHeartRate(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__AvgHeartRate');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__MaxHeartRate(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__MaxHeartRate');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__Cadence(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__Cadence');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__Calories(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__Calories');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Tabbar__Standard(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Tabbar__Standard');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Tabbar__Satellite(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Tabbar__Satellite');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Tabbar__Hybrid(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Tabbar__Hybrid');
+  }
+  get General_Measurement_Abbreviations_Kilometers__Km(): string | undefined {
+    return this.text('General_Measurement_Abbreviations_Kilometers__Km');
+  }
+  get General_Measurement_Abbreviations_Miles__Mi(): string | undefined {
+    return this.text('General_Measurement_Abbreviations_Miles__Mi');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Kph(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Kph');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Mph(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Mph');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Rpm(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Rpm');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Spm(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Spm');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Bpm(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Unit__Bpm');
+  }
+  get DashboardOxlan_Main_ActiveMinutesToday_Label__Cals(): string | undefined {
+    return this.text('DashboardOxlan_Main_ActiveMinutesToday_Label__Cals');
+  }
+}
