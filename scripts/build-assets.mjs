@@ -5,13 +5,15 @@
 //      { root, publicDir, assetsDir } and writing below public/assets/;
 //   3. writes public/AssetManifest.json: every asset key with its scale variants
 //      ({"assets/marker_max.png": ["assets/marker_max.png", "assets/2.0x/marker_max.png"]}).
-import { cp, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const publicDir = join(root, 'public');
+const finalDir = join(root, 'public');
+// Built beside public/ and swapped in at the end, so a running server never sees it half made.
+const publicDir = join(root, `public.tmp-${process.pid}`);
 const assetsDir = join(publicDir, 'assets');
 
 async function* walk(dir) {
@@ -60,6 +62,10 @@ async function main() {
   }
   const manifest = await buildManifest();
   await writeFile(join(publicDir, 'AssetManifest.json'), JSON.stringify(manifest, null, 1) + '\n');
+  const old = `${finalDir}.old-${process.pid}`;
+  if (existsSync(finalDir)) await rename(finalDir, old);
+  await rename(publicDir, finalDir);
+  await rm(old, { recursive: true, force: true });
   console.log(
     `assets: ${Object.keys(manifest).length} keys in public/ (${Date.now() - started} ms)`,
   );
