@@ -1,13 +1,77 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { ThemeScope } from '../infrastructure/base_ui/theme_scope';
+import { HomePagePresenter, View, useThemeBloc } from '../infrastructure/presenter/presenter';
+import { ThemeManager } from '../manager/theme_manager';
+import { ThemeBloc } from '../states/theme_bloc';
+import type { ThemeState } from '../states/theme_state';
+
+export interface AppThemeProps {
+  /** The screen; the same object at every rebuild, so a theme switch keeps its state. */
+  children: ComponentChildren;
+  /** The theme manager to load (the module's own unless a test or the harness hands one in). */
+  manager?: ThemeManager;
+  /** Makes the theme state holder once the themes are loaded. */
+  makeBloc?: () => ThemeBloc;
+}
 
 /**
- * The interactive shell. It frames the screen it is given; theme loading, the theme state
- * holder and the translations join it as those parts land.
+ * The interactive shell: a white area until the themes are loaded (successfully or not), then
+ * the theme state holder, handed to every view below, and the screen, drawn again for every
+ * new theme state.
  */
-export function AppTheme({ children }: { children: ComponentChildren }) {
+export function AppTheme({ children, manager, makeBloc }: AppThemeProps) {
+  const [finished, setFinished] = useState(false);
+  const setup = useRef<Promise<void> | undefined>(undefined);
+  useEffect(() => {
+    setup.current ??= (manager ?? ThemeManager.instance)
+      .loadThemes()
+      .catch((error: unknown) =>
+        console.log(`Velor AppTheme theme loading failed: ${(error as Error)?.message ?? error}`),
+      )
+      .finally(() => setFinished(true));
+  }, []);
+  if (!finished) return <div class="app-frame app-loading" data-shell="AppTheme" style={WHITE} />;
+  return <AppContent makeBloc={makeBloc}>{children}</AppContent>;
+}
+
+const WHITE = { background: '#ffffff', position: 'absolute', inset: '0' } as const;
+
+function AppContent({
+  children,
+  makeBloc,
+}: {
+  children: ComponentChildren;
+  makeBloc?: () => ThemeBloc;
+}) {
+  const presenter = useMemo(
+    () => new HomePagePresenter(makeBloc ? makeBloc() : new ThemeBloc()),
+    [],
+  );
+  useEffect(() => () => presenter.themeBloc.close(), [presenter]);
   return (
-    <div class="app-frame" data-shell="AppTheme">
-      <div class="page">{children}</div>
-    </div>
+    <View presenter={presenter}>
+      <ThemeBuilder>{children}</ThemeBuilder>
+    </View>
+  );
+}
+
+/** Draws its children again for every state the theme state holder above moves to. */
+function ThemeBuilder({ children }: { children: ComponentChildren }) {
+  const bloc = useThemeBloc() as ThemeBloc;
+  const [state, setState] = useState<ThemeState>(bloc.state);
+  useEffect(() => {
+    const stop = bloc.listen(setState);
+    setState(bloc.state); // a state it moved to before this view listened
+    return stop;
+  }, [bloc]);
+  const scope = useMemo(() => ({ bloc, state }), [bloc, state]);
+  return (
+    <ThemeScope.Provider value={scope}>
+      {/* The translations (localization scope and supported locales) wrap the frame here. */}
+      <div class="app-frame" data-shell="AppTheme" data-theme={state.theme?.name ?? ''}>
+        <div class="page">{children}</div>
+      </div>
+    </ThemeScope.Provider>
   );
 }

@@ -1,0 +1,169 @@
+import { BrandTheme } from '../infrastructure/theme/brand_theme';
+import { rootBundle, type AssetBundle } from '../platform/asset_bundle';
+import { fontRegistry, type FontRegistry } from '../platform/font_registry';
+import { preferences, type PreferenceStore } from '../platform/preferences';
+import { ZQLog } from '../zq_log/zq_log';
+
+export const ASSET_MANIFEST = 'AssetManifest.json';
+export const FONT_FOLDER_MARK = 'fonts/';
+export const FONT_FILE_MARKS = ['.otf', '.ttf'] as const;
+export const THEME_FOLDER = 'assets/themes/';
+export const THEME_FILE = `${THEME_FOLDER}light.json`;
+export const CURRENT_APPLICATION_THEME_KEY = 'CURRENT_APPLICATION_THEME_KEY';
+export const DEFAULT_THEME_ID = 'light';
+
+/** What the manager needs of the platform; each part defaults to the module's own. */
+export interface ThemeManagerPorts {
+  assets?: () => AssetBundle;
+  fonts?: () => FontRegistry;
+  preferences?: () => PreferenceStore | Promise<PreferenceStore>;
+  /** The host log (one line per call, never waited for). */
+  hostLog?: (line: string) => void;
+  /** The debug console. */
+  print?: (line: string) => void;
+}
+
+/** The view context a load runs in: where its asset manifest is read from. */
+export interface ThemeLoadContext {
+  assetBundle?: AssetBundle;
+}
+
+/**
+ * The font files among the keys of an asset manifest, in manifest order: keys that contain
+ * "fonts/" and ".otf" or ".ttf" anywhere (a substring test, not a suffix test).
+ * @example fontKeys(['assets/fonts/A.ttf', 'assets/font/B.ttf', 'assets/fonts/C.txt']) //= ['assets/fonts/A.ttf']
+ */
+export function fontKeys(keys: Iterable<string>): string[] {
+  return [...keys].filter(
+    (key) => key.includes(FONT_FOLDER_MARK) && FONT_FILE_MARKS.some((mark) => key.includes(mark)),
+  );
+}
+
+/**
+ * The family a font file registers as: its file name without its last extension.
+ * @example fontFamilyOf('assets/fonts/Roboto_500Medium.ttf') //= 'Roboto_500Medium'
+ */
+export function fontFamilyOf(key: string): string {
+  const file = key.slice(key.lastIndexOf('/') + 1);
+  const dot = file.lastIndexOf('.');
+  return dot > 0 ? file.slice(0, dot) : file;
+}
+
+/**
+ * The module's one store of brand themes: loads the fonts and the theme file, and keeps the id
+ * of the active theme (persisted under "CURRENT_APPLICATION_THEME_KEY").
+ */
+export class ThemeManager {
+  private static _instance: ThemeManager | undefined;
+
+  /** The loaded themes by name; each successful load replaces the whole map. */
+  themes: ReadonlyMap<string, BrandTheme> = new Map();
+  /** The active theme's id; absent until themes are loaded (or after the host removed it). */
+  themeId: string | undefined;
+
+  private readonly _assets: () => AssetBundle;
+  private readonly _fonts: () => FontRegistry;
+  private readonly _preferences: () => PreferenceStore | Promise<PreferenceStore>;
+  private readonly _hostLog: (line: string) => void;
+  private readonly _print: (line: string) => void;
+
+  constructor(ports: ThemeManagerPorts = {}) {
+    this._assets = ports.assets ?? rootBundle;
+    this._fonts = ports.fonts ?? fontRegistry;
+    this._preferences = ports.preferences ?? preferences;
+    this._hostLog = ports.hostLog ?? ((line) => void ZQLog.debug(line));
+    this._print = ports.print ?? ((line) => console.log(line));
+  }
+
+  /** The module's theme manager, made at its first use. */
+  static get instance(): ThemeManager {
+    ThemeManager._instance ??= new ThemeManager();
+    return ThemeManager._instance;
+  }
+
+  /** Replaces the module's theme manager (tests, the harness preview); undefined resets it. */
+  static useInstance(manager: ThemeManager | undefined): void {
+    ThemeManager._instance = manager;
+  }
+
+  /**
+   * Registers the fonts, loads the theme file and restores the active id ("light" when none was
+   * stored). On a failure the themes and the id keep their previous values, except that a
+   * failing preference store leaves the newly loaded themes in place.
+   */
+  async loadThemes(context: ThemeLoadContext = {}): Promise<void> {
+    await this._loadFonts(context);
+    const theme = await this._loadJsons();
+    this.themes = new Map([[theme.name as string, theme]]);
+    const store = await this._preferences();
+    this.themeId = (await store.getString(CURRENT_APPLICATION_THEME_KEY)) ?? DEFAULT_THEME_ID;
+  }
+
+  /**
+   * Makes `themeId` the active id and stores it (not waiting for the write); an absent id
+   * removes the stored one. Any id is accepted, loaded or not.
+   */
+  async activeTheme(themeId: string | undefined): Promise<void> {
+    const store = await this._preferences();
+    const write =
+      themeId === undefined
+        ? store.remove(CURRENT_APPLICATION_THEME_KEY)
+        : store.setString(CURRENT_APPLICATION_THEME_KEY, themeId);
+    write.catch((error: unknown) =>
+      this._print(`Velor ThemeManager could not store the theme id: ${describe(error)}`),
+    );
+    this.themeId = themeId;
+  }
+
+  /** The theme registered under the active id, if any; logs the id to the host at each call. */
+  getActiveTheme(): BrandTheme | undefined {
+    this._hostLog(`Velor ThemeManager getActiveTheme with Id ${this.themeId ?? 'null'}`);
+    return this.themeId === undefined ? undefined : this.themes.get(this.themeId);
+  }
+
+  /** Registers every font file of the asset manifest, all at once, each as a family of its own. */
+  async _loadFonts(context: ThemeLoadContext): Promise<void> {
+    const manifestBundle = context.assetBundle ?? this._assets();
+    const manifest: unknown = JSON.parse(await manifestBundle.loadString(ASSET_MANIFEST));
+    if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) {
+      throw new TypeError(`"${ASSET_MANIFEST}" is not a JSON object`);
+    }
+    const bundle = this._assets();
+    const registry = this._fonts();
+    let firstError: { error: unknown } | undefined;
+    await Promise.all(
+      fontKeys(Object.keys(manifest)).map(async (key) => {
+        try {
+          await registry.register(fontFamilyOf(key), await bundle.load(key));
+          this._print(`load font from ${key} is success`);
+        } catch (error) {
+          firstError ??= { error };
+        }
+      }),
+    );
+    if (firstError) throw firstError.error;
+  }
+
+  /** Reads the theme file into a theme. */
+  async _loadJsons(): Promise<BrandTheme> {
+    const text = await this._assets().loadString(THEME_FILE);
+    let document: unknown;
+    try {
+      document = JSON.parse(text);
+    } catch (error) {
+      throw new SyntaxError(`"${THEME_FILE}" is not JSON: ${describe(error)}`, { cause: error });
+    }
+    if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+      throw new TypeError(`"${THEME_FILE}" is not a JSON object`);
+    }
+    try {
+      return new BrandTheme(document);
+    } catch (error) {
+      throw new Error(`"${THEME_FILE}": ${describe(error)}`, { cause: error });
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

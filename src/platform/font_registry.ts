@@ -1,0 +1,92 @@
+/**
+ * The text renderer's font registry: registers the bytes of one font file under a family name.
+ * In the browser that is the `FontFace` API; an in-memory registry serves tests.
+ */
+export interface FontRegistry {
+  /** Registers `bytes` (a TrueType or OpenType file) as the family `family`. */
+  register(family: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** What a font file says of itself: its weight class and whether it is italic. */
+export interface FontFileTraits {
+  weight?: number;
+  italic?: boolean;
+}
+
+/**
+ * Reads the weight class and the italic flag from the "OS/2" table of a TrueType or OpenType
+ * file; an empty result when the file has no such table or is not one of those formats.
+ * @example fontFileTraits(robotoBoldItalicBytes) //= { weight: 700, italic: true }
+ */
+export function fontFileTraits(bytes: Uint8Array): FontFileTraits {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.byteLength < 12) return {};
+  const version = view.getUint32(0);
+  if (version !== 0x00010000 && version !== 0x4f54544f /* OTTO */ && version !== 0x74727565) {
+    return {};
+  }
+  const tables = view.getUint16(4);
+  for (let index = 0; index < tables; index++) {
+    const record = 12 + index * 16;
+    if (record + 16 > view.byteLength) return {};
+    if (view.getUint32(record) !== 0x4f532f32 /* OS/2 */) continue;
+    const offset = view.getUint32(record + 8);
+    if (offset + 64 > view.byteLength) return {};
+    const weight = view.getUint16(offset + 4);
+    const selection = view.getUint16(offset + 62);
+    return {
+      weight: weight >= 1 && weight <= 1000 ? weight : undefined,
+      italic: (selection & 1) === 1,
+    };
+  }
+  return {};
+}
+
+/**
+ * Registers fonts with the document's font set. Each face is described by what its own file
+ * says (weight, italic), so the renderer draws the file as it is and never fakes a bolder or
+ * slanted copy of a face that already is bold or italic.
+ */
+export class DocumentFontRegistry implements FontRegistry {
+  constructor(private readonly fonts: FontFaceSet = document.fonts) {}
+
+  async register(family: string, bytes: Uint8Array): Promise<void> {
+    const traits = fontFileTraits(bytes);
+    const descriptors: FontFaceDescriptors = {};
+    if (traits.weight !== undefined) descriptors.weight = String(traits.weight);
+    if (traits.italic) descriptors.style = 'italic';
+    // The face keeps its own copy: the bytes may be a view into a larger buffer.
+    const face = new FontFace(family, bytes.slice().buffer, descriptors);
+    await face.load();
+    this.fonts.add(face);
+  }
+}
+
+/** Registrations in memory, for tests: each can be made to wait or to fail. */
+export class MemoryFontRegistry implements FontRegistry {
+  readonly registered: Array<{ family: string; bytes: Uint8Array }> = [];
+
+  constructor(
+    private readonly behaviour: (
+      family: string,
+      bytes: Uint8Array,
+    ) => Promise<void> | void = () => {},
+  ) {}
+
+  async register(family: string, bytes: Uint8Array): Promise<void> {
+    await this.behaviour(family, bytes);
+    this.registered.push({ family, bytes });
+  }
+}
+
+let shared: FontRegistry | undefined;
+
+/** The module's font registry (the document's fonts, unless a test installed another). */
+export function fontRegistry(): FontRegistry {
+  shared ??= new DocumentFontRegistry();
+  return shared;
+}
+
+export function useFontRegistry(registry: FontRegistry | undefined): void {
+  shared = registry;
+}

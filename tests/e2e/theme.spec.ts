@@ -1,0 +1,215 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const THEME_URL = '**/assets/themes/light.json';
+
+/** The shipped theme file with some colours replaced (served instead of it). */
+async function serveThemeWith(page: Page, colors: Record<string, string>): Promise<void> {
+  await page.route(THEME_URL, async (route) => {
+    const response = await route.fetch();
+    const theme = (await response.json()) as {
+      styles: Array<{ key: string; type: string; value: unknown }>;
+    };
+    for (const entry of theme.styles) {
+      if (entry.type === 'color' && entry.key in colors) entry.value = colors[entry.key];
+    }
+    await route.fulfill({ response, json: theme });
+  });
+}
+
+/** Starts the harness on the map entry and collects the module's host-log lines. */
+async function startHarness(page: Page, panel = 'theme'): Promise<void> {
+  await page.goto(`harness/index.html?entry=map&platform=ios&panel=${panel}`);
+  await page.evaluate(() => {
+    const lines: string[] = [];
+    (window as unknown as { hostLog: string[] }).hostLog = lines;
+    const watch = (host: typeof window.harness.host) =>
+      host.onTraffic((direction, text) => {
+        if (direction !== 'in' || !text.includes('"zq_log"')) return;
+        lines.push(JSON.parse(text).arguments.message);
+      });
+    watch(window.harness.host);
+    window.harness.onRestart(watch);
+  });
+  await page.evaluate(() => window.harness.host.ready('theme_channel'));
+}
+
+const hostLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { hostLog: string[] }).hostLog.splice(0));
+
+const callTheme = (page: Page, method: string, args?: unknown) =>
+  page.evaluate(
+    async ([method, args]) => {
+      try {
+        return { result: await window.harness.host.call('theme_channel', method as string, args) };
+      } catch (error) {
+        return { error: (error as Error).name, message: (error as Error).message };
+      }
+    },
+    [method, args] as const,
+  );
+
+test.describe('the interactive shell', () => {
+  test('shows only a white area until the themes are loaded, then the screen', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(THEME_URL, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('harness/index.html?entry=map&platform=ios');
+    const module = page.frameLocator('#module');
+    const loading = module.locator('[data-shell="AppTheme"].app-loading');
+    await expect(loading).toBeVisible();
+    await expect(loading).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(module.locator('.page')).toHaveCount(0);
+    release();
+    await expect(module.locator('[data-shell="AppTheme"] .page')).toBeAttached();
+    await expect(module.locator('[data-shell="AppTheme"]')).toHaveAttribute('data-theme', 'light');
+  });
+
+  test('shows the screen also when the theme file fails to load', async ({ page }) => {
+    await page.route(THEME_URL, (route) => route.fulfill({ status: 200, body: 'not json' }));
+    await page.goto('harness/index.html?entry=map&platform=ios');
+    await page.evaluate(() => window.harness.host.ready('theme_channel'));
+    const module = page.frameLocator('#module');
+    await expect(module.locator('[data-shell="AppTheme"] .page')).toBeAttached();
+    await expect(module.locator('[data-shell="AppTheme"]')).toHaveAttribute('data-theme', '');
+  });
+
+  test('registers every font file of the asset manifest with the document', async ({ page }) => {
+    const printed: string[] = [];
+    page.on('console', (message) => printed.push(message.text()));
+    await startHarness(page);
+    const fonts = await page
+      .frame({ url: /index\.html\?entry=map/ })!
+      .evaluate(() =>
+        [...document.fonts].map(
+          (face) => `${face.family} ${face.weight} ${face.style} ${face.status}`,
+        ),
+      );
+    expect(fonts.sort()).toEqual([
+      'Roboto_300Light 300 normal loaded',
+      'Roboto_400Regular 400 normal loaded',
+      'Roboto_400Regular_Italic 400 italic loaded',
+      'Roboto_500Medium 500 normal loaded',
+      'Roboto_700Bold 700 normal loaded',
+    ]);
+    expect(printed).toContain('load font from assets/fonts/Roboto_500Medium.ttf is success');
+  });
+});
+
+test.describe('"theme_channel"', () => {
+  test('answers "activeTheme" after its three host-log lines', async ({ page }) => {
+    await startHarness(page);
+    await hostLog(page);
+    expect(await callTheme(page, 'activeTheme', { themeId: 'light' })).toEqual({ result: null });
+    await expect
+      .poll(() => hostLog(page))
+      .toEqual([
+        'Velor ThemeBloc did received theme channel method activeTheme',
+        'Velor ThemeBloc did received theme channel event themeId light',
+        'Velor ThemeManager getActiveTheme with Id light',
+      ]);
+  });
+
+  test.describe('answers other calls with their failures and changes nothing', () => {
+    for (const [name, method, args, error, lines] of [
+      ['another method', 'setTheme', { themeId: 'x' }, 'MissingPluginException', 1],
+      ['a "themeId" that is not a text', 'activeTheme', { themeId: 7 }, 'PlatformException', 2],
+      ['arguments that are not an object', 'activeTheme', 'light', 'PlatformException', 1],
+    ] as const) {
+      test(name, async ({ page }) => {
+        await startHarness(page);
+        await hostLog(page);
+        expect(await callTheme(page, method, args)).toMatchObject({ error });
+        await expect.poll(async () => (await hostLog(page)).length).toBe(lines);
+        const shell = page.frameLocator('#module').locator('[data-shell="AppTheme"]');
+        await expect(shell).toHaveAttribute('data-theme', 'light');
+      });
+    }
+  });
+
+  test('keeps the selected id across a restart of the module', async ({ page }) => {
+    const printed: string[] = [];
+    page.on('console', (message) => printed.push(message.text()));
+    await startHarness(page);
+    const shell = page.frameLocator('#module').locator('[data-shell="AppTheme"]');
+    expect(await callTheme(page, 'activeTheme', { themeId: 'dark' })).toEqual({ result: null });
+    await expect(shell).toHaveAttribute('data-theme', '');
+    expect(printed.filter((line) => line.includes('built-in fallback theme'))).toHaveLength(1);
+
+    await page.evaluate(() => window.harness.restart());
+    await page.evaluate(() => window.harness.host.ready('theme_channel'));
+    await expect(shell).toHaveAttribute('data-theme', '');
+    expect(await hostLog(page)).toContain('Velor ThemeManager getActiveTheme with Id dark');
+
+    expect(await callTheme(page, 'activeTheme', { themeId: 'light' })).toEqual({ result: null });
+    await expect(shell).toHaveAttribute('data-theme', 'light');
+  });
+});
+
+test.describe('theme text', () => {
+  test('draws with the registered font file its style names', async ({ page }) => {
+    await startHarness(page);
+    const headline = page.locator('#theme-preview [data-sample="headline0"] .theme-text');
+    await expect(headline).toHaveCSS('font-family', 'Roboto_700Bold');
+    await expect(headline).toHaveCSS('font-size', '26px');
+    await expect(headline).toHaveCSS('line-height', '32px');
+    await expect(headline).toHaveCSS('font-weight', '700');
+    // The same text in a family that is not registered takes another width: the face draws.
+    const widths = await headline.evaluate(async (element) => {
+      await document.fonts.ready;
+      const probe = (family: string) => {
+        const copy = element.cloneNode(true) as HTMLElement;
+        Object.assign(copy.style, { fontFamily: family, display: 'inline-block' });
+        document.body.append(copy);
+        const width = copy.getBoundingClientRect().width;
+        copy.remove();
+        return width;
+      };
+      return { roboto: probe('"Roboto_700Bold"'), other: probe('"NoSuchFamily"') };
+    });
+    expect(Math.abs(widths.roboto - widths.other)).toBeGreaterThan(1);
+    expect(
+      await page.evaluate(() =>
+        document.fonts.check('700 26px "Roboto_700Bold"', 'Inaccurate GPS'),
+      ),
+    ).toBe(true);
+  });
+
+  test('draws the marked unit in the second style', async ({ page }) => {
+    await startHarness(page);
+    const runs = page.locator('#theme-preview [data-sample="weeklyDayStats"] .theme-text span');
+    await expect(runs).toHaveText(['5.24 ', 'km']);
+    await expect(runs.nth(0)).toHaveCSS('font-size', '18px');
+    await expect(runs.nth(0)).toHaveCSS('font-family', 'Roboto_500Medium');
+    await expect(runs.nth(1)).toHaveCSS('font-size', '13px');
+    await expect(runs.nth(1)).toHaveCSS('color', 'rgba(142, 142, 147, 0.7)' /* alpha 179 */);
+  });
+
+  test('draws in the new colours after a switch over "theme_channel"', async ({ page }) => {
+    await serveThemeWith(page, { primaryText: '#FF0000', primaryColor: '#00AA00' });
+    await startHarness(page);
+    const value = page.locator('#theme-preview [data-sample="weeklyDayStats"] span').first();
+    const name = page.locator('#theme-preview-name');
+    await expect(value).toHaveCSS('color', 'rgb(255, 0, 0)');
+    await page.selectOption('#theme-target', 'preview');
+    await page.fill('#theme-id', 'neon');
+    await page.click('#theme-activate');
+    await expect(page.locator('#theme-reply')).toHaveText('preview: success null');
+    // No theme is loaded under "neon": the built-in fallback (the shipped colours) draws.
+    await expect(name).toHaveText('built-in fallback theme');
+    await expect(value).toHaveCSS('color', 'rgb(28, 28, 30)');
+    await page.fill('#theme-id', 'light');
+    await page.click('#theme-activate');
+    await expect(name).toHaveText('theme "light"');
+    await expect(value).toHaveCSS('color', 'rgb(255, 0, 0)');
+    // Rebuilt for each of the three states, never made anew.
+    const sample = page.locator('#theme-preview [data-mount]');
+    await expect(sample).toHaveAttribute('data-theme-builds', '3');
+    await expect(sample).toHaveAttribute('data-mount', '1');
+    await expect(page.locator('#theme-log li[data-source="preview"]').last()).toHaveText(
+      '[preview] Velor ThemeManager getActiveTheme with Id light',
+    );
+  });
+});
