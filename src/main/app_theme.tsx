@@ -5,6 +5,7 @@ import { HomePagePresenter, View, useThemeBloc } from '../infrastructure/present
 import { ThemeManager } from '../manager/theme_manager';
 import { ThemeBloc } from '../states/theme_bloc';
 import type { ThemeState } from '../states/theme_state';
+import { LocalizationScope } from '../translation/localization_scope';
 
 export interface AppThemeProps {
   /** The screen; the same object at every rebuild, so a theme switch keeps its state. */
@@ -68,10 +69,11 @@ function ThemeBuilder({ children }: { children: ComponentChildren }) {
   const scope = useMemo(() => ({ bloc, state }), [bloc, state]);
   return (
     <ThemeScope.Provider value={scope}>
-      {/* The translations (localization scope and supported locales) wrap the frame here. */}
-      <div class="app-frame" data-shell="AppTheme" data-theme={state.theme?.name ?? ''}>
-        <div class="page">{children}</div>
-      </div>
+      <LocalizationScope>
+        <div class="app-frame" data-shell="AppTheme" data-theme={state.theme?.name ?? ''}>
+          <div class="page">{children}</div>
+        </div>
+      </LocalizationScope>
     </ThemeScope.Provider>
   );
 }

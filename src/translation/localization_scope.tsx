@@ -38,9 +38,9 @@ function useDeviceLocale(): AppLocale {
 
 /**
  * A localization scope: loads the text table of its locale through the delegate and hands it
- * to everything below. Its children appear once the first table is loaded; on a change of
- * locale the previous table stays until the next one is ready. A failed load is reported and
- * leaves the scope as it was.
+ * to everything below. Its children appear once the first table is loaded (or failed to load:
+ * then without a table, every text absent); on a change of locale the previous table stays until
+ * the next one is ready. A failed load is reported and leaves the scope as it was.
  */
 export function LocalizationScope({
   delegate = appLocalizationsDelegate(),
@@ -53,11 +53,14 @@ export function LocalizationScope({
   const wanted = useMemo(() => (given ? resolveLocale([given]) : device), [given, device]);
   const tag = languageTag(wanted);
   const [strings, setStrings] = useState<LocalizedStrings | undefined>(undefined);
+  // A first table that cannot be had still shows the screen, with every text absent.
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let current = true;
     if (!delegate.isSupported(wanted)) {
       (onError ?? console.error)(new Error(`Locale ${tag} is not supported`));
+      setFailed(true);
       return;
     }
     delegate.load(wanted).then(
@@ -65,7 +68,9 @@ export function LocalizationScope({
         if (current) setStrings(loaded);
       },
       (error: Error) => {
-        if (current) (onError ?? console.error)(error);
+        if (!current) return;
+        (onError ?? console.error)(error);
+        setFailed(true);
       },
     );
     return () => {
@@ -74,7 +79,7 @@ export function LocalizationScope({
     // The locale is compared by its tag, not by object identity.
   }, [delegate, tag]);
 
-  if (!strings) return null;
+  if (!strings) return failed ? <>{children}</> : null;
   return <ScopeContext.Provider value={strings}>{children}</ScopeContext.Provider>;
 }
 
