@@ -1,0 +1,376 @@
+/**
+ * Route geometry and route cleaning on `MapPoint` lists: distances, speeds, angles, bounds,
+ * densification to one point per second, the replay circle's radius, the removal of GPS jumps
+ * and spikes, the zoom level of every point and the maximum-speed point and photo groups.
+ * Free functions without state; they run on a route worker or on the screen's thread.
+ */
+import { settings } from '../platform/settings';
+import { GeoBounds, MapPoint } from './map_point';
+import type { MapRouteModel, PhotoAssetModel } from './map_route_model';
+
+/** Zoom level of the first point and the bound the zoom climbs back to at the end of a route. */
+export function maximunZoomLevel(): number {
+  return settings().platform === 'android' ? 15.0 : 18.0;
+}
+
+/** Zoom level aimed at where the windowed speed equals the workout's maximum speed. */
+export function minimunZoomLevel(): number {
+  return settings().platform === 'android' ? 15.0 : 14.0;
+}
+
+/** Speed in km/h at or above which a sample counts as a GPS jump. */
+export const maximunSpeedOfWorkout = 80.0;
+
+/** Length in points of the speed window of the zoom levels. */
+export const rangeStepsForZoomLevel = 500;
+
+/** Angle in degrees at or below which a point is a spike (out and back). */
+const spikeAngle = 45;
+/** Angle above which a long jump counts as a perfectly straight line. */
+const straightAngle = 179.9999;
+/** Jumps of at least this many metres in a perfectly straight line are dropped. */
+const minimumStraightJump = 100;
+/** Largest change of zoom level from one point to the next in the body of a route. */
+const zoomStepLimit = 0.005;
+/** Climb of the zoom level per point over the last `rangeStepsForZoomLevel` points. */
+const zoomTailClimb = 0.0025;
+/** Photos within this many metres of a group's first photo join the group. */
+const photoGroupDistance = 100;
+/** Images kept per photo group. */
+const photosPerGroup = 3;
+/**
+ * Most points a densified route may have (about 11.5 days at one point per second). A time gap
+ * of years between two samples would otherwise try to make hundreds of millions of points.
+ */
+export const maximumSmoothPathPoints = 1_000_000;
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/**
+ * Great-circle distance in metres by the spherical law of cosines; 0 where rounding makes the
+ * arc cosine NaN (a point and itself).
+ * @example distanceBetween(new MapPoint(0, 0), new MapPoint(0, 1)) //= 111189.577…
+ */
+export function distanceBetween(a: MapPoint, b: MapPoint): number {
+  const theta = a.longitude - b.longitude;
+  const s = Math.sin(radians(a.latitude)) * Math.sin(radians(b.latitude));
+  const k = Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude));
+  let d = s + k * Math.cos(radians(theta));
+  d = Math.acos(d);
+  d = (d * 180) / Math.PI;
+  const metres = d * 60 * 1.1515 * 1000 * 1.609344;
+  return Number.isNaN(metres) ? 0 : metres;
+}
+
+function timeStampOf(point: MapPoint, operation: string, role: string): number {
+  if (point.timeStamp === undefined) {
+    throw new Error(`${operation}: the ${role} point ${point} has no time stamp`);
+  }
+  return point.timeStamp;
+}
+
+/**
+ * Speed from a to b in km/h; +Infinity or NaN for equal time stamps, negative when b is earlier.
+ * @example kmPerHoursFromTwoPoints(a, b) //= 36 for 100 m in 10 s
+ */
+export function kmPerHoursFromTwoPoints(a: MapPoint, b: MapPoint): number {
+  const from = timeStampOf(a, 'kmPerHoursFromTwoPoints', 'first');
+  const to = timeStampOf(b, 'kmPerHoursFromTwoPoints', 'second');
+  return (3.6 * distanceBetween(a, b)) / (to - from);
+}
+
+/**
+ * The angle at b between the directions to a and to c, in degrees, in the plane of raw degrees
+ * (longitude as x, latitude as y): 180 for a straight line, 0 for a turn straight back, NaN when
+ * b coincides with a or c.
+ * @example calculateAngle(p(0, 0), p(0, 1), p(0, 2)) //= 180
+ */
+export function calculateAngle(a: MapPoint, b: MapPoint, c: MapPoint): number {
+  const ax = b.longitude - a.longitude;
+  const ay = b.latitude - a.latitude;
+  const bx = b.longitude - c.longitude;
+  const by = b.latitude - c.latitude;
+  const cx = c.longitude - a.longitude;
+  const cy = c.latitude - a.latitude;
+  const sideA = Math.sqrt(ax * ax + ay * ay);
+  const sideB = Math.sqrt(bx * bx + by * by);
+  const sideC = Math.sqrt(cx * cx + cy * cy);
+  const q = (sideB * sideB + sideA * sideA - sideC * sideC) / (2 * sideB * sideA);
+  return (Math.acos(q) * 180) / Math.PI;
+}
+
+/**
+ * The smallest rectangle holding the points, comparing longitudes as plain numbers (a route
+ * across the 180th meridian spans the whole width in between). Fails for an empty list.
+ * @example boundsFromLatLngList([p(1, 179), p(2, -179)]) //= southwest (1, -179), northeast (2, 179)
+ */
+export function boundsFromLatLngList(points: readonly MapPoint[]): GeoBounds {
+  if (points.length === 0) {
+    throw new Error('boundsFromLatLngList: an empty list of points has no bounds');
+  }
+  let north = points[0].latitude;
+  let south = north;
+  let east = points[0].longitude;
+  let west = east;
+  for (let i = 1; i < points.length; i++) {
+    const { latitude, longitude } = points[i];
+    if (latitude > north) north = latitude;
+    if (latitude < south) south = latitude;
+    if (longitude > east) east = longitude;
+    if (longitude < west) west = longitude;
+  }
+  return new GeoBounds(new MapPoint(south, west), new MapPoint(north, east));
+}
+
+/**
+ * Length in metres of the path through the first n points; 0 when n is at least the number of
+ * points.
+ * @example totalDistanceForFirstStep(fiveHundredPoints, 500) //= 0
+ */
+export function totalDistanceForFirstStep(points: readonly MapPoint[], n: number): number {
+  if (n >= points.length) return 0;
+  let total = 0;
+  for (let k = 0; k <= n - 2; k++) total += distanceBetween(points[k], points[k + 1]);
+  return total;
+}
+
+/**
+ * One point per whole second strictly between a and b, placed linearly in degrees, with a's
+ * speed and zoom level z.
+ * @example getpointsBetweenTwoPoints(at100, at104, 16).map((p) => p.timeStamp) //= [101, 102, 103]
+ */
+export function getpointsBetweenTwoPoints(a: MapPoint, b: MapPoint, z?: number): MapPoint[] {
+  const from = timeStampOf(a, 'getpointsBetweenTwoPoints', 'first');
+  const gap = timeStampOf(b, 'getpointsBetweenTwoPoints', 'second') - from;
+  if (gap <= 1) return [];
+  const result = new Array<MapPoint>(gap - 1);
+  writePointsBetween(result, 0, a, b, from, gap, z);
+  return result;
+}
+
+/** Writes the `gap - 1` points between a (at time `from`) and b into `result` at `offset`. */
+function writePointsBetween(
+  result: MapPoint[],
+  offset: number,
+  a: MapPoint,
+  b: MapPoint,
+  from: number,
+  gap: number,
+  z: number | undefined,
+): void {
+  const latitudeStep = (a.latitude - b.latitude) / gap;
+  const longitudeStep = (a.longitude - b.longitude) / gap;
+  for (let i = 1; i < gap; i++) {
+    const point = new MapPoint(
+      a.latitude - latitudeStep * i,
+      a.longitude - longitudeStep * i,
+      from + i,
+      a.speed,
+    );
+    point.zoomLevel = z;
+    result[offset + i - 1] = point;
+  }
+}
+
+/**
+ * The route densified to one point per second: every input point (the same objects, in order)
+ * with the interpolated points of each pair between them. Prints the input count.
+ * Fails when the result would exceed `maximumSmoothPathPoints`.
+ * @example fillPointsToSmoothPath([at100, at103]).length //= 4
+ */
+export function fillPointsToSmoothPath(points: readonly MapPoint[]): MapPoint[] {
+  console.log(points.length);
+  const n = points.length;
+  const times = new Float64Array(n);
+  let total = n;
+  for (let i = 0; i < n; i++) {
+    times[i] = timeStampOf(points[i], 'fillPointsToSmoothPath', i === 0 ? 'first' : `${i}th`);
+    const gap = i > 0 ? times[i] - times[i - 1] : 0;
+    if (gap > 1) total += gap - 1;
+  }
+  if (total > maximumSmoothPathPoints) {
+    throw new Error(
+      `fillPointsToSmoothPath: the route spans ${total} seconds, more than the ${maximumSmoothPathPoints} points a route may have`,
+    );
+  }
+  const result = new Array<MapPoint>(total);
+  let at = 0;
+  for (let i = 0; i < n; i++) {
+    const point = points[i];
+    result[at++] = point;
+    if (i + 1 < n) {
+      const gap = times[i + 1] - times[i];
+      if (gap > 1) {
+        writePointsBetween(result, at, point, points[i + 1], times[i], gap, point.zoomLevel);
+        at += gap - 1;
+      }
+    }
+  }
+  return result;
+}
+
+/**
+ * Radius in metres of the replay circle: 3.8 at the maximum zoom level, doubling per level below.
+ * @example calculateRadiusForZoomLevel(15) //= 30.4 where the maximum is 18
+ */
+export function calculateRadiusForZoomLevel(zoomLevel: number): number {
+  return 3.8 * 2 ** (maximunZoomLevel() - zoomLevel);
+}
+
+/**
+ * The route without GPS jumps (80 km/h or more from the last kept point, equal time stamps
+ * included), spikes (a turn of 45 degrees or less) and long jumps in a perfectly straight line.
+ * Lists of up to two points come back unchanged. Leading points reached from too fast are
+ * removed from the given list itself; the result is a new list that is never empty for a
+ * non-empty input and starts with the list's first remaining point.
+ */
+export function removeInvalidPoints(points: MapPoint[]): MapPoint[] {
+  if (points.length <= 2) return points;
+  let head = 0;
+  while (
+    points.length - head > 2 &&
+    !(kmPerHoursFromTwoPoints(points[head], points[head + 1]) < maximunSpeedOfWorkout)
+  ) {
+    head++;
+  }
+  if (head > 0) points.splice(0, head);
+
+  const result = [points[0]];
+  let last = points[0];
+  let lastTime = timeStampOf(last, 'removeInvalidPoints', 'first');
+  for (let i = 1; i < points.length; i++) {
+    const point = points[i];
+    const time = timeStampOf(point, 'removeInvalidPoints', `${i}th`);
+    const d = distanceBetween(last, point);
+    const v = (3.6 * d) / (time - lastTime);
+    if (!(v < maximunSpeedOfWorkout)) continue;
+    let keep: boolean;
+    if (i === points.length - 1) {
+      keep = true;
+    } else {
+      const angle = calculateAngle(last, point, points[i + 1]);
+      if (!(angle > spikeAngle)) keep = false;
+      else keep = d < minimumStraightJump || !(angle > straightAngle);
+    }
+    if (keep) {
+      result.push(point);
+      last = point;
+      lastTime = time;
+    }
+  }
+  return result;
+}
+
+export interface ZoomLevelInput {
+  points: MapPoint[];
+  /** The workout's maximum speed in m/s; null or missing counts as 0. */
+  maxSpeed?: number | null;
+}
+
+/**
+ * Sets the zoom level of every point for the replay camera and returns the same list: the
+ * maximum zoom level at the first point, falling toward the minimum as the speed over the next
+ * `rangeStepsForZoomLevel` points approaches the maximum speed (at most 0.005 per point), and
+ * climbing back by 0.0025 per point over the last `rangeStepsForZoomLevel` points.
+ * Where both bounds are equal (Android) every point gets that level. Fails for an empty list.
+ */
+export function processZoomLevel(input: ZoomLevelInput): MapPoint[] {
+  const points = input.points;
+  const n = points.length;
+  if (n === 0) throw new Error('processZoomLevel: the route has no points');
+  const max = maximunZoomLevel();
+  const min = minimunZoomLevel();
+  const range = rangeStepsForZoomLevel;
+  const maxSpeed = Number(input.maxSpeed ?? 0);
+  points[0].zoomLevel = max;
+  if (max === min) {
+    for (let i = 1; i < n; i++) points[i].zoomLevel = max;
+    return points;
+  }
+  let windowDistance = totalDistanceForFirstStep(points, range);
+  // steps[j] = distanceBetween(points[j], points[j - 1]): each step enters the window once and
+  // leaves it once, so it is computed once.
+  const steps = new Float64Array(n);
+  for (let j = 1; j < n; j++) steps[j] = distanceBetween(points[j], points[j - 1]);
+  let z = max;
+  for (let i = 1; i < n; i++) {
+    const point = points[i];
+    if (i + range >= n) {
+      if (!(z + zoomTailClimb > max)) z = z + zoomTailClimb;
+      point.zoomLevel = z;
+      continue;
+    }
+    const slid = windowDistance - steps[i] + steps[i + range];
+    const windowSpeed = (slid / range) * 3.6;
+    let target = max - (windowSpeed * (max - min)) / (maxSpeed * 3.6);
+    const previous = points[i - 1].zoomLevel as number;
+    if (previous > target && previous - target > zoomStepLimit) target = previous - zoomStepLimit;
+    if (previous <= target && target - previous > zoomStepLimit) target = previous + zoomStepLimit;
+    point.zoomLevel = target;
+    z = target;
+    windowDistance = slid;
+  }
+  return points;
+}
+
+export interface GeoLocationsInput {
+  points: MapPoint[];
+  route: MapRouteModel;
+  listPhotos: PhotoAssetModel[];
+}
+
+/**
+ * Fills the route model's start, end and maximum-speed points and its photo groups, sets the
+ * route point of every photo taken between two samples, prints the maximum-speed point and
+ * returns the same input. Fails for an empty list.
+ */
+export function processingGeoLocaions(input: GeoLocationsInput): GeoLocationsInput {
+  const { points, route, listPhotos } = input;
+  if (points.length === 0) throw new Error('processingGeoLocaions: the route has no points');
+
+  let best = 0;
+  let maxPoint: MapPoint | undefined;
+  for (const point of points) {
+    let v = Number(point.speed ?? 0);
+    if (!(v > 0)) v = 0;
+    if (v > best) {
+      best = v;
+      maxPoint = point;
+    }
+  }
+
+  for (let i = 0; i + 1 < points.length; i++) {
+    const from = points[i].timeStamp;
+    const to = points[i + 1].timeStamp;
+    if (from === undefined || to === undefined) continue;
+    for (const photo of listPhotos) {
+      if (from <= photo.time && photo.time < to) photo.point = points[i];
+    }
+  }
+
+  if (listPhotos.length > 0) {
+    let anchor: MapPoint | undefined;
+    let images: Uint8Array[] = [];
+    const close = () => {
+      if (anchor) route.addPhotoGroup(anchor, images.slice(0, photosPerGroup));
+    };
+    for (const photo of listPhotos) {
+      const point = photo.point;
+      if (!point) continue;
+      if (anchor && distanceBetween(anchor, point) <= photoGroupDistance) {
+        images.push(photo.imageData);
+        continue;
+      }
+      close();
+      anchor = point;
+      images = [photo.imageData];
+    }
+    close();
+  }
+
+  route.startPoint = points[0];
+  route.endPoint = points[points.length - 1];
+  route.maxSpeedPoint = maxPoint;
+  console.log(`maxSpeedLatLng = ${maxPoint ? maxPoint.toString() : 'null'} `);
+  return input;
+}
