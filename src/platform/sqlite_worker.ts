@@ -1,0 +1,124 @@
+/// <reference lib="webworker" />
+/**
+ * The dedicated SQLite worker: sqlite-wasm with the OPFS SAH-pool storage, so the database file
+ * persists across reloads. Requests are carried out one at a time, in the order they arrive.
+ */
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './sqlite_engine';
+import {
+  failureOf,
+  type OpenRetryPolicy,
+  type SqliteRequest,
+  type SqliteResponse,
+} from './sqlite_protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let sqlite3: Promise<Sqlite3Static> | undefined;
+let pool: SAHPoolUtil | undefined;
+let engine: SqliteEngine | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+/** The failure of a page that already holds the pool's files. */
+const LOCKED = 'NoModificationAllowedError';
+
+/**
+ * Keep the pool's files when an attempt fails (by default a failed install deletes the pool),
+ * and let a later attempt try again instead of repeating the first failure.
+ */
+const POOL_OPTIONS = {
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+} as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Installs the SAH pool, retrying with backoff while another page holds its files. A failed
+ * attempt keeps the pool's storage as it is: it is never wiped or removed here.
+ */
+async function installPool(module: Sqlite3Static, name: string, retry: OpenRetryPolicy) {
+  const started = Date.now();
+  let delay = retry.firstDelayMs;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await module.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      const failure = failureOf(error);
+      const elapsed = Date.now() - started;
+      const locked = failure.name === LOCKED;
+      if (!locked || elapsed + delay > retry.totalMs) {
+        const why = locked
+          ? `its storage is held by another page of this app (${attempt} attempts over ${(elapsed / 1000).toFixed(1)} s)`
+          : failure.message;
+        const wrapped = new Error(`The database "${name}" could not be opened: ${why}`, {
+          cause: error,
+        });
+        wrapped.name = locked ? 'DatabaseLockedError' : 'DatabaseOpenError';
+        throw wrapped;
+      }
+      await sleep(delay);
+      delay = Math.min(delay * 2, retry.maxDelayMs);
+    }
+  }
+}
+
+async function handle(request: SqliteRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open': {
+      if (engine) throw new Error('this worker already has an open database');
+      if (!/^[\w.-]+$/.test(request.name)) {
+        throw new Error(`"${request.name}" is not a plain database file name`);
+      }
+      sqlite3 ??= sqlite3InitModule();
+      const module = await sqlite3;
+      pool = await installPool(module, request.name, request.retry);
+      const db = new pool.OpfsSAHPoolDb(`/${request.name}`);
+      const opened = new SqliteEngine(module, db);
+      try {
+        // The pool admits one connection anyway: holding the lock and keeping the (zeroed, not
+        // deleted) journal between transactions spares two file-header rewrites per write,
+        // and stays safe when the page goes away mid-write.
+        opened.execute('PRAGMA locking_mode = EXCLUSIVE');
+        opened.execute('PRAGMA journal_mode = PERSIST');
+        opened.migrate(request.options);
+      } catch (error) {
+        opened.close();
+        throw error;
+      }
+      engine = opened;
+      return null;
+    }
+    case 'execute':
+      return open().execute(request.sql, request.params);
+    case 'batch':
+      return open().executeBatch(request.sql, request.batch);
+    case 'query':
+      return open().query(request.sql, request.params);
+    case 'close':
+      engine?.close();
+      engine = undefined;
+      pool?.pauseVfs();
+      pool = undefined;
+      return null;
+  }
+}
+
+function open(): SqliteEngine {
+  if (!engine) throw new Error('the database is not open');
+  return engine;
+}
+
+function reply(response: SqliteResponse): void {
+  self.postMessage(response);
+}
+
+self.addEventListener('message', (event: MessageEvent<SqliteRequest>) => {
+  const request = event.data;
+  queue = queue.then(() =>
+    handle(request).then(
+      (result) => reply({ id: request.id, ok: true, result }),
+      (error) => reply({ id: request.id, ok: false, error: failureOf(error) }),
+    ),
+  );
+});
