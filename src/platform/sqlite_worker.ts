@@ -76,11 +76,15 @@ async function handle(request: SqliteRequest): Promise<unknown> {
       const db = new pool.OpfsSAHPoolDb(`/${request.name}`);
       const opened = new SqliteEngine(module, db);
       try {
-        // The pool admits one connection anyway: holding the lock and keeping the (zeroed, not
-        // deleted) journal between transactions spares two file-header rewrites per write,
-        // and stays safe when the page goes away mid-write.
+        // The pool admits one connection anyway, so the database holds its lock, which lets
+        // the write-ahead log keep its index in memory. A commit appends to the log without a
+        // flush (it survives the page going away; a power cut may lose the last commits, never
+        // the file). Large pages make few, large writes: each write to OPFS has a fixed cost that
+        // dominates small pages (it sets the size of a new file only).
+        opened.execute('PRAGMA page_size = 65536');
         opened.execute('PRAGMA locking_mode = EXCLUSIVE');
-        opened.execute('PRAGMA journal_mode = PERSIST');
+        opened.execute('PRAGMA journal_mode = WAL');
+        opened.execute('PRAGMA synchronous = NORMAL');
         opened.migrate(request.options);
       } catch (error) {
         opened.close();
