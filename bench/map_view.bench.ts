@@ -1,0 +1,362 @@
+// The map views' redraw cost during a replay: each redraw extends one replay segment by one
+// point (and moves the replay circle), as the route screen does every 16 ms. Compared with the
+// naive way (one GeoJSON source with every overlay, `setData` on each redraw) on routes of
+// 3,600 and 36,000 points. Also: map creation to first drawing, and snapshot time.
+import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import type * as GeoJSON from 'geojson';
+import { copyWith, JOINT_TYPE, type Circle, type Marker, type Polyline } from '../src/map/overlays';
+import { FetchAssetBundle, type AssetBundle } from '../src/platform/asset_bundle';
+import { MapLibreGoogleMapView } from '../src/platform/google_map_view_maplibre';
+import { circleFeature, markerFeature, polylineFeature } from '../src/platform/maplibre_features';
+import { quantile, timingRow, type BenchGoal, type BenchReport, type BenchRow } from './report';
+
+const SEGMENT = 150;
+const REDRAWS = 400;
+/** Redraws run untimed first, so the figures are of warm code. */
+const WARMUP = 20;
+const assets = new FetchAssetBundle(new URL('../', window.location.href).href);
+// A 2 x 2 orange PNG as the marker icon, so the benchmark needs no artwork.
+const ICON =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEklEQVR4nGP898/hPwMDAwMDAAsTAv8sYGFyAAAAAElFTkSuQmCC';
+const bundle: AssetBundle = {
+  url: (key) => (key === 'bench/icon.png' ? ICON : assets.url(key)),
+  loadString: (key) => assets.loadString(key),
+  load: (key) => assets.load(key),
+};
+
+type LatLng = { latitude: number; longitude: number };
+
+function route(count: number): LatLng[] {
+  const points: LatLng[] = [];
+  for (let i = 0; i < count; i++) {
+    const t = i / count;
+    points.push({
+      latitude: 22.3 + 0.03 * Math.sin(t * 2 * Math.PI) + 0.002 * Math.sin(t * 97),
+      longitude: 114.15 + 0.05 * t + 0.002 * Math.cos(t * 89),
+    });
+  }
+  return points;
+}
+
+const lineBase: Polyline = {
+  id: '',
+  consumeTapEvents: false,
+  color: 0xfffe5213,
+  endCap: 'butt',
+  geodesic: true,
+  jointType: JOINT_TYPE.round,
+  points: [],
+  patterns: [],
+  startCap: 'butt',
+  visible: true,
+  width: 4,
+  zIndex: 0,
+};
+
+function icon(id: string, position: LatLng): Marker {
+  return {
+    id,
+    alpha: 1,
+    anchor: [0.5, 0.5],
+    consumeTapEvents: false,
+    draggable: false,
+    flat: false,
+    icon: { assetName: 'bench/icon.png', scale: 1 },
+    infoWindow: { anchor: [0.5, 0], title: '', snippet: '' },
+    position,
+    rotation: 0,
+    visible: true,
+    zIndex: 0,
+  };
+}
+
+/** A replay under way near the end of the route: every segment before the current one is full. */
+class Replay {
+  readonly segments: Polyline[];
+  step: number;
+  circle: Circle;
+  readonly markers: Marker[];
+
+  constructor(readonly points: LatLng[]) {
+    const count = Math.ceil(points.length / SEGMENT);
+    this.segments = Array.from({ length: count }, (_, i) =>
+      copyWith(lineBase, { id: `animatePolyline_${i}_First` } as Partial<Polyline>),
+    );
+    this.step = points.length - (REDRAWS + WARMUP) * 2;
+    for (let i = 0; i < count; i++) {
+      const start = Math.max(0, i * SEGMENT - 1);
+      const end = Math.min(this.step, (i + 1) * SEGMENT);
+      if (end > start)
+        this.segments[i] = copyWith(this.segments[i], { points: points.slice(start, end) });
+    }
+    this.circle = {
+      id: 'circle_1_First',
+      consumeTapEvents: false,
+      fillColor: 0xfffe5213,
+      center: points[this.step],
+      radius: 22.8,
+      strokeColor: 0xff4caf50,
+      strokeWidth: 3,
+      visible: true,
+      zIndex: 0,
+    };
+    this.markers = [
+      icon('start_1_First', points[0]),
+      icon('end_1_First', points[points.length - 1]),
+      icon('maxspeed_1_First', points[points.length >> 1]),
+    ];
+  }
+
+  /** One replay tick: the current point joins its segment and the circle moves there. */
+  advance(): void {
+    const s = Math.ceil((this.step + 1) / SEGMENT) - 1;
+    const points = [...this.segments[s].points];
+    if (points.length === 0 && this.step > 0) points.push(this.points[this.step - 1]);
+    points.push(this.points[this.step]);
+    this.segments[s] = copyWith(this.segments[s], { points });
+    this.circle = copyWith(this.circle, { center: this.points[this.step] });
+    this.step++;
+  }
+}
+
+function box(width: number, height: number): HTMLDivElement {
+  const element = document.createElement('div');
+  element.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;`;
+  document.body.append(element);
+  return element;
+}
+
+/**
+ * Main-thread time spent sending messages to MapLibre's workers (the structured clone of what
+ * a redraw sends happens inside postMessage) and handling their replies, counted as it goes.
+ */
+const workerTime = { sending: 0, handling: 0 };
+let instrumented = false;
+
+function instrumentWorkers(): void {
+  if (instrumented) return;
+  instrumented = true;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    const started = performance.now();
+    try {
+      return (post as (...a: unknown[]) => void).apply(this, args);
+    } finally {
+      workerTime.sending += performance.now() - started;
+    }
+  } as typeof post;
+  const listen = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (
+    this: Worker,
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: boolean | AddEventListenerOptions,
+  ) {
+    if (type !== 'message' || typeof listener !== 'function')
+      return listen.call(this, type, listener, options);
+    const timed = function (this: unknown, event: Event) {
+      const started = performance.now();
+      try {
+        return listener.call(this, event);
+      } finally {
+        workerTime.handling += performance.now() - started;
+      }
+    };
+    return listen.call(this, type, timed, options);
+  } as typeof listen;
+}
+
+interface RedrawTimes {
+  /** The redraw call and the messages it sent to the worker. */
+  redraw: number[];
+  /** Worker replies handled until the next redraw (tiles made again). */
+  replies: number[];
+}
+
+/** Times one redraw: its call, then what it costs the main thread until the next one. */
+async function timeRedraw(times: RedrawTimes, redraw: () => void, warm: boolean): Promise<void> {
+  workerTime.sending = 0;
+  workerTime.handling = 0;
+  const started = performance.now();
+  redraw();
+  const call = performance.now() - started;
+  await pause(16);
+  if (!warm) return;
+  times.redraw.push(call + workerTime.sending);
+  times.replies.push(workerTime.handling);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function idle(map: MapLibreMap): Promise<void> {
+  return new Promise((resolve) => {
+    map.once('idle', () => resolve());
+    map.triggerRepaint();
+  });
+}
+
+async function makeView(width: number, height: number, replay?: Replay) {
+  const started = performance.now();
+  let view!: MapLibreGoogleMapView;
+  await new Promise<void>((resolve) => {
+    view = new MapLibreGoogleMapView(
+      box(width, height),
+      {
+        initialCameraPosition: {
+          target: { latitude: 22.3, longitude: 114.175 },
+          zoom: 13,
+          bearing: 0,
+          tilt: 0,
+        },
+        mapType: 'normal',
+        polylines: replay?.segments ?? [],
+        circles: replay ? [replay.circle] : [],
+        markers: replay?.markers ?? [],
+        onMapSnapshotReady: () => resolve(),
+      },
+      bundle,
+    );
+  });
+  return { view, firstIdle: performance.now() - started };
+}
+
+/** Our way: complete overlay sets handed to the view, which sends only what changed. */
+async function measureView(replay: Replay): Promise<RedrawTimes> {
+  const { view } = await makeView(400, 400, replay);
+  await view.iconsSettled();
+  await idle(view.map);
+  const times: RedrawTimes = { redraw: [], replies: [] };
+  for (let i = 0; i < WARMUP + REDRAWS; i++) {
+    replay.advance();
+    await timeRedraw(
+      times,
+      () =>
+        view.update({
+          polylines: replay.segments,
+          circles: [replay.circle],
+          markers: replay.markers,
+        }),
+      i >= WARMUP,
+    );
+  }
+  view.destroy();
+  return times;
+}
+
+/** The naive way: every overlay into one source, `setData` on each redraw. */
+async function measureNaive(replay: Replay): Promise<RedrawTimes> {
+  const { view } = await makeView(400, 400);
+  const map = view.map;
+  map.addSource('naive', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  map.addLayer({
+    id: 'naive-lines',
+    type: 'line',
+    source: 'naive',
+    filter: ['==', ['geometry-type'], 'LineString'],
+    paint: { 'line-color': ['to-color', ['get', 'color']], 'line-width': ['get', 'width'] },
+  });
+  map.addLayer({
+    id: 'naive-fill',
+    type: 'fill',
+    source: 'naive',
+    filter: ['==', ['geometry-type'], 'Polygon'],
+    paint: { 'fill-color': ['to-color', ['get', 'fillColor']] },
+  });
+  const source = map.getSource<GeoJSONSource>('naive')!;
+  const quiet = () => {};
+  const times: RedrawTimes = { redraw: [], replies: [] };
+  for (let i = 0; i < WARMUP + REDRAWS; i++) {
+    replay.advance();
+    await timeRedraw(
+      times,
+      () => {
+        const features: GeoJSON.Feature[] = [];
+        let id = 1;
+        for (const line of replay.segments) {
+          const f = polylineFeature(line, id++, quiet);
+          if (f) features.push(f);
+        }
+        const c = circleFeature(replay.circle, id++, quiet);
+        if (c) features.push(c);
+        for (const m of replay.markers) {
+          const f = markerFeature(m, id++, { width: 2, height: 2 }, quiet);
+          if (f) features.push(f);
+        }
+        void source.setData({ type: 'FeatureCollection', features });
+      },
+      i >= WARMUP,
+    );
+  }
+  view.destroy();
+  return times;
+}
+
+async function snapshotTimes(width: number, height: number) {
+  const replay = new Replay(route(3600));
+  const { view, firstIdle } = await makeView(width, height, replay);
+  await view.iconsSettled();
+  await idle(view.map);
+  const times: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const started = performance.now();
+    await view.controller.takeSnapshot();
+    times.push(performance.now() - started);
+  }
+  view.destroy();
+  return { firstIdle, times };
+}
+
+export default async function run(): Promise<BenchReport> {
+  instrumentWorkers();
+  const rows: BenchRow[] = [];
+  const p95: Record<string, number> = {};
+  for (const count of [3600, 36000]) {
+    const ours = await measureView(new Replay(route(count)));
+    const naive = await measureNaive(new Replay(route(count)));
+    const note = 'call + messages to the worker';
+    rows.push(
+      timingRow(`redraw extending one segment, ${count} points (views)`, ours.redraw, note),
+    );
+    rows.push(timingRow(`  naive setData, ${count} points`, naive.redraw, note));
+    rows.push(timingRow(`  worker replies handled, ${count} points (views)`, ours.replies));
+    rows.push(timingRow(`  worker replies handled, ${count} points (naive)`, naive.replies));
+    p95[`ours${count}`] = quantile(ours.redraw, 0.95);
+    p95[`naive${count}`] = quantile(naive.redraw, 0.95);
+  }
+  for (const [width, height] of [
+    [300, 150],
+    [1080, 1080],
+  ]) {
+    const creation: number[] = [];
+    const first: number[] = [];
+    const later: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { firstIdle, times } = await snapshotTimes(width, height);
+      creation.push(firstIdle);
+      first.push(times[0]);
+      later.push(...times.slice(1));
+    }
+    const size = `${width} x ${height} at DPR ${devicePixelRatio}`;
+    rows.push(timingRow(`map creation to first idle, ${width} x ${height}`, creation, '3 maps'));
+    rows.push(timingRow(`first snapshot of a map (PNG), ${size}`, first, '3 maps'));
+    rows.push(timingRow(`later snapshots (PNG), ${size}`, later));
+  }
+  const goals: BenchGoal[] = [
+    {
+      label: 'p95 redraw at 36,000 points at most 2 ms',
+      pass: p95.ours36000 <= 2,
+      detail: `${p95.ours36000.toFixed(3)} ms`,
+    },
+    {
+      label: 'p95 at 36,000 points at most 1.5 x the 3,600-point figure',
+      pass: p95.ours36000 <= 1.5 * p95.ours3600,
+      detail: `${p95.ours36000.toFixed(3)} vs ${p95.ours3600.toFixed(3)} ms (x${(p95.ours36000 / p95.ours3600).toFixed(2)})`,
+    },
+    {
+      label: 'at least 10 x faster than the naive way at 36,000 points (p95)',
+      pass: p95.naive36000 >= 10 * p95.ours36000,
+      detail: `naive ${p95.naive36000.toFixed(3)} ms, x${(p95.naive36000 / p95.ours36000).toFixed(1)}`,
+    },
+  ];
+  return { name: 'map_view', rows, goals };
+}

@@ -1,0 +1,287 @@
+import type { HarnessPanel } from '../context';
+import {
+  copyWith,
+  JOINT_TYPE,
+  type Circle,
+  type Marker,
+  type Polyline,
+} from '../../src/map/overlays';
+import {
+  FetchAssetBundle,
+  rootBundle,
+  useAssetBundle,
+  type AssetBundle,
+} from '../../src/platform/asset_bundle';
+import { CameraUpdate, type GoogleMapType } from '../../src/platform/google_map_view';
+import { MapLibreGoogleMapView } from '../../src/platform/google_map_view_maplibre';
+import { MapLibreBaiduMapView } from '../../src/platform/baidu_map_view_maplibre';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { h, render } from 'preact';
+import { GoogleMap, type GoogleMapProps } from '../../src/platform/google_map_view_component';
+import { BaiduMap, type BaiduMapProps } from '../../src/platform/baidu_map_view_component';
+
+/** The module's assets, served beside the module page (one folder above the harness). */
+const moduleBundle = new FetchAssetBundle(new URL('../', window.location.href).href);
+
+/** A bundle that serves some keys from data addresses (test icons) and the rest as served. */
+class OverrideBundle implements AssetBundle {
+  constructor(
+    private readonly base: AssetBundle,
+    private readonly urls: Record<string, string>,
+  ) {}
+  url(key: string): string {
+    return this.urls[key] ?? this.base.url(key);
+  }
+  loadString(key: string): Promise<string> {
+    return this.base.loadString(key);
+  }
+  load(key: string): Promise<Uint8Array> {
+    return this.base.load(key);
+  }
+}
+
+/** Resolves after the map's next finished drawing (a repaint is asked for, so one comes). */
+function settled(map: MapLibreMap): Promise<void> {
+  return new Promise((resolve) => {
+    map.once('idle', () => resolve());
+    map.triggerRepaint();
+  });
+}
+
+/** Makes a box of an exact CSS size at the top left of the page, above everything. */
+function box(width: number, height: number): HTMLDivElement {
+  const element = document.createElement('div');
+  element.className = 'map-view-lab-box';
+  element.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:1000;background:#fff;`;
+  document.body.append(element);
+  return element;
+}
+
+/** What the browser tests of the map views drive (window.mapViewLab). */
+const lab = {
+  MapLibreGoogleMapView,
+  MapLibreBaiduMapView,
+  CameraUpdate,
+  JOINT_TYPE,
+  copyWith,
+  box,
+  settled,
+  /** Serves these asset keys from data addresses (icons made by a test). */
+  useIcons(urls: Record<string, string>): void {
+    useAssetBundle(new OverrideBundle(moduleBundle, urls));
+  },
+  bundle: () => rootBundle(),
+  /** Renders the Preact wrapper of a view into an element (again, to re-render; null unmounts). */
+  renderGoogleMap(element: HTMLElement, props: GoogleMapProps | null): void {
+    render(props ? h(GoogleMap, props) : null, element);
+  },
+  renderBaiduMap(element: HTMLElement, props: BaiduMapProps | null): void {
+    render(props ? h(BaiduMap, props) : null, element);
+  },
+};
+
+declare global {
+  interface Window {
+    mapViewLab: typeof lab;
+  }
+}
+
+const ORANGE = 0xfffe5213;
+
+function line(
+  id: string,
+  color: number,
+  points: { latitude: number; longitude: number }[],
+): Polyline {
+  return {
+    id,
+    consumeTapEvents: false,
+    color,
+    endCap: 'butt',
+    geodesic: true,
+    jointType: JOINT_TYPE.round,
+    points,
+    patterns: [],
+    startCap: 'butt',
+    visible: true,
+    width: 4,
+    zIndex: 0,
+  };
+}
+
+/** A sample loop of about 2 km around a park, one point per few metres. */
+function sampleRoute(): { latitude: number; longitude: number }[] {
+  const points = [];
+  for (let i = 0; i <= 360; i++) {
+    const t = (i / 360) * 2 * Math.PI;
+    points.push({
+      latitude: 22.3193 + 0.004 * Math.sin(t) + 0.0008 * Math.sin(5 * t),
+      longitude: 114.1694 + 0.006 * Math.cos(t),
+    });
+  }
+  return points;
+}
+
+function marker(
+  id: string,
+  assetName: string,
+  position: { latitude: number; longitude: number },
+  anchor: [number, number],
+): Marker {
+  return {
+    id,
+    alpha: 1,
+    anchor,
+    consumeTapEvents: false,
+    draggable: false,
+    flat: false,
+    icon: { assetName, scale: 2 },
+    infoWindow: { anchor: [0.5, 0], title: '', snippet: '' },
+    position,
+    rotation: 0,
+    visible: true,
+    zIndex: 0,
+  };
+}
+
+/** Shows a sample route on the Google-style view, with camera, map type and snapshot buttons. */
+export const panel: HarnessPanel = {
+  id: 'map_view',
+  title: 'Map view',
+  order: 30,
+  mount(container, context) {
+    window.mapViewLab = lab;
+    useAssetBundle(moduleBundle);
+    container.innerHTML = `
+      <div class="row">
+        <button type="button" data-action="position">Move to position</button>
+        <button type="button" data-action="animate-position">Animate to position</button>
+        <button type="button" data-action="bounds">Move to bounds</button>
+        <button type="button" data-action="animate-bounds">Animate to bounds</button>
+        <button type="button" data-action="tilt">Tilt 60, bearing 45</button>
+      </div>
+      <div class="row">
+        <button type="button" data-type="normal">Normal</button>
+        <button type="button" data-type="satellite">Satellite</button>
+        <button type="button" data-type="hybrid">Hybrid</button>
+        <button type="button" data-action="snapshot">Snapshot</button>
+        <span id="map-view-status">loading…</span>
+      </div>
+      <div class="row" style="align-items:flex-start;gap:8px">
+        <div id="map-view-host" style="position:relative;width:360px;height:300px;border:1px solid #ccc"></div>
+        <img id="map-view-snapshot" alt="snapshot" style="width:360px;height:300px;border:1px solid #ccc" />
+      </div>`;
+    const status = container.querySelector('#map-view-status') as HTMLElement;
+    const host = container.querySelector('#map-view-host') as HTMLElement;
+    const route = sampleRoute();
+    const lats = route.map((p) => p.latitude);
+    const lngs = route.map((p) => p.longitude);
+    const bounds = {
+      southwest: { latitude: Math.min(...lats), longitude: Math.min(...lngs) },
+      northeast: { latitude: Math.max(...lats), longitude: Math.max(...lngs) },
+    };
+    const routeLine = line('polyline_1_First', ORANGE, route);
+    const circle: Circle = {
+      id: 'circle_1_First',
+      consumeTapEvents: false,
+      fillColor: ORANGE,
+      center: route[90],
+      radius: 22.8,
+      strokeColor: 0xff4caf50,
+      strokeWidth: 3,
+      visible: true,
+      zIndex: 0,
+    };
+    let ready = 0;
+    let view: MapLibreGoogleMapView | undefined;
+    // The map is made when the panel is first shown (a hidden panel has no size).
+    const start = () =>
+      new MapLibreGoogleMapView(host, {
+        initialCameraPosition: { target: route[0], zoom: 15, bearing: 0, tilt: 0 },
+        mapType: 'normal',
+        polylines: [
+          copyWith(
+            line(
+              'rawPolyline_1_First',
+              0xff9e9e9e,
+              route.map((p) => ({ latitude: p.latitude + 0.0002, longitude: p.longitude })),
+            ),
+            {},
+          ),
+          routeLine,
+        ],
+        circles: [circle],
+        markers: [
+          marker('start_1_First', 'assets/start_point.png', route[0], [0.5, 0.5]),
+          marker('end_1_First', 'assets/final_point.png', route[300], [0.5, 0.5]),
+          {
+            ...marker('maxspeed_1_First', 'assets/marker_max.png', route[180], [0.5, 1]),
+            onTap: () => context.log('marker maxspeed_1_First tapped'),
+          },
+        ],
+        onMapCreated: () => (status.textContent = 'created'),
+        onMapSnapshotReady: () => (status.textContent = `ready for snapshot (${++ready})`),
+      });
+    new ResizeObserver((_entries, observer) => {
+      if (host.clientWidth === 0 || view) return;
+      view = start();
+      observer.disconnect();
+    }).observe(host);
+    const run = (what: string, operation: Promise<unknown>) =>
+      operation.then(
+        () => context.log(`map view: ${what} done`),
+        (error: Error) => context.log(`map view: ${what} failed: ${error.message}`, 'error'),
+      );
+    const position = { target: route[180], zoom: 16, bearing: 0, tilt: 0 };
+    container.addEventListener('click', (event) => {
+      const button = (event.target as HTMLElement).closest('button');
+      if (!button || !view) return;
+      const type = button.dataset.type as GoogleMapType | undefined;
+      if (type) view.update({ mapType: type });
+      switch (button.dataset.action) {
+        case 'position':
+          return run(
+            'move camera',
+            view.controller.moveCamera(CameraUpdate.newCameraPosition(position)),
+          );
+        case 'animate-position':
+          return run(
+            'animate camera',
+            view.controller.animateCamera(CameraUpdate.newCameraPosition(position)),
+          );
+        case 'bounds':
+          return run(
+            'move to bounds',
+            view.controller.moveCamera(CameraUpdate.newLatLngBounds(bounds, 20)),
+          );
+        case 'animate-bounds':
+          return run(
+            'animate to bounds',
+            view.controller.animateCamera(CameraUpdate.newLatLngBounds(bounds, 20)),
+          );
+        case 'tilt':
+          return run(
+            'tilt',
+            view.controller.animateCamera(
+              CameraUpdate.newCameraPosition({
+                target: route[180],
+                zoom: 16,
+                bearing: 45,
+                tilt: 60,
+              }),
+            ),
+          );
+        case 'snapshot':
+          return run(
+            'snapshot',
+            view.controller.takeSnapshot().then((bytes) => {
+              if (!bytes) return;
+              const image = container.querySelector('#map-view-snapshot') as HTMLImageElement;
+              image.src = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+              context.log(`map view: snapshot of ${bytes.length} bytes`);
+            }),
+          );
+      }
+    });
+  },
+};

@@ -1,0 +1,199 @@
+/**
+ * The MapLibre styles of the map views: one per provider and map type. Each type has an
+ * embedded default that needs no network (land and borders from Natural Earth, converted at
+ * build time into assets/map/, and a fine pattern so the map shows structure at every zoom);
+ * the settings can point any provider and type at a real style address instead.
+ */
+import type { StyleSpecification } from 'maplibre-gl';
+import { rootBundle, type AssetBundle } from './asset_bundle';
+import { settings, type BaiduMapType, type GoogleMapType } from './settings';
+
+export type MapProvider = 'google' | 'baidu';
+export type MapStyleType = GoogleMapType | BaiduMapType;
+
+/** The GeoJSON files the build writes for the offline styles. */
+export const OFFLINE_MAP_DATA = {
+  land: 'assets/map/land.geojson',
+  borders: 'assets/map/borders.geojson',
+  graticule: 'assets/map/graticule.geojson',
+} as const;
+
+interface Palette {
+  water: string;
+  land: string;
+  /** Pattern image drawn over the land (see `patternImage`). */
+  landPattern: string;
+  borders?: string;
+  graticule?: string;
+}
+
+const PALETTES: Record<MapProvider, Partial<Record<MapStyleType, Palette>>> = {
+  google: {
+    normal: {
+      water: '#aadaff',
+      land: '#f2efe9',
+      landPattern: 'pattern-grid-light',
+      borders: '#9e9cab',
+      graticule: '#c9d7e6',
+    },
+    satellite: { water: '#0c2236', land: '#3b4d2b', landPattern: 'pattern-terrain' },
+    hybrid: {
+      water: '#0c2236',
+      land: '#3b4d2b',
+      landPattern: 'pattern-terrain',
+      borders: '#f4f1e8',
+      graticule: '#f2c14e',
+    },
+  },
+  baidu: {
+    standard: {
+      water: '#9ec7f3',
+      land: '#f5f3ef',
+      landPattern: 'pattern-grid-warm',
+      borders: '#b49ac6',
+      graticule: '#d6dde8',
+    },
+    satellite: { water: '#0e1f30', land: '#41502f', landPattern: 'pattern-terrain' },
+  },
+};
+
+/** The map types each provider offers. */
+export const MAP_TYPES: Record<MapProvider, readonly MapStyleType[]> = {
+  google: ['normal', 'satellite', 'hybrid'],
+  baidu: ['standard', 'satellite'],
+};
+
+/** The embedded offline style of a provider's map type. */
+export function offlineStyle(
+  provider: MapProvider,
+  type: MapStyleType,
+  bundle: AssetBundle = rootBundle(),
+): StyleSpecification {
+  const palette = PALETTES[provider][type];
+  if (!palette) throw new Error(`The ${provider} map has no map type "${type}"`);
+  const data = (key: string) => ({ type: 'geojson' as const, data: bundle.url(key) });
+  const style: StyleSpecification = {
+    version: 8,
+    name: `${provider}-${type}`,
+    sources: {
+      land: data(OFFLINE_MAP_DATA.land),
+      ...(palette.borders ? { borders: data(OFFLINE_MAP_DATA.borders) } : {}),
+      ...(palette.graticule ? { graticule: data(OFFLINE_MAP_DATA.graticule) } : {}),
+    },
+    layers: [
+      { id: 'water', type: 'background', paint: { 'background-color': palette.water } },
+      { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': palette.land } },
+      {
+        id: 'land-pattern',
+        type: 'fill',
+        source: 'land',
+        paint: { 'fill-pattern': palette.landPattern },
+      },
+    ],
+  };
+  if (palette.graticule) {
+    style.layers.push({
+      id: 'graticule',
+      type: 'line',
+      source: 'graticule',
+      paint: { 'line-color': palette.graticule, 'line-width': 1 },
+    });
+  }
+  if (palette.borders) {
+    style.layers.push({
+      id: 'borders',
+      type: 'line',
+      source: 'borders',
+      paint: { 'line-color': palette.borders, 'line-width': 1.2 },
+    });
+  }
+  return style;
+}
+
+/**
+ * A configured style address, when it is one the map may load (http or https, resolved
+ * against the page); anything else is reported and the offline style is used.
+ */
+export function configuredStyleUrl(
+  provider: MapProvider,
+  type: MapStyleType,
+  base: string = typeof document === 'undefined' ? 'http://localhost/' : document.baseURI,
+): string | undefined {
+  const configured = (settings().styles[provider] as Partial<Record<MapStyleType, string>>)[type];
+  if (configured === undefined || configured === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(configured, base);
+  } catch {
+    console.error(`Map style for ${provider} ${type} is not an address; using the offline style`);
+    return undefined;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    console.error(
+      `Map style for ${provider} ${type} is not an http(s) address; using the offline style`,
+    );
+    return undefined;
+  }
+  return url.href;
+}
+
+/** The style of a provider's map type: the configured address, else the offline style. */
+export function mapStyle(
+  provider: MapProvider,
+  type: MapStyleType,
+  bundle: AssetBundle = rootBundle(),
+): StyleSpecification | string {
+  if (!MAP_TYPES[provider].includes(type))
+    throw new Error(`The ${provider} map has no map type "${type}"`);
+  return configuredStyleUrl(provider, type) ?? offlineStyle(provider, type, bundle);
+}
+
+export interface PatternImage {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** A small deterministic hash of two integers into [0, 1). */
+function noise(x: number, y: number): number {
+  let h = (x * 374761393 + y * 668265263) | 0;
+  h = Math.imul(h ^ (h >>> 13), 1274126177);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+/**
+ * The pixels of a pattern the offline styles name, or undefined for another name. Patterns are
+ * drawn at a fixed screen size, so they show at every zoom level.
+ * @example patternImage('pattern-grid-light')?.width //= 32
+ */
+export function patternImage(name: string): PatternImage | undefined {
+  const size = 32;
+  const data = new Uint8Array(size * size * 4);
+  const put = (x: number, y: number, r: number, g: number, b: number, a: number) => {
+    const i = (y * size + x) * 4;
+    data[i] = r;
+    data[i + 1] = g;
+    data[i + 2] = b;
+    data[i + 3] = a;
+  };
+  if (name === 'pattern-grid-light' || name === 'pattern-grid-warm') {
+    const [r, g, b] = name === 'pattern-grid-light' ? [214, 208, 196] : [226, 214, 196];
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const line = x === 0 || y === 0;
+        put(x, y, r, g, b, line ? 160 : 0);
+      }
+    return { width: size, height: size, data };
+  }
+  if (name === 'pattern-terrain') {
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const n = noise(x, y);
+        const coarse = noise(x >> 3, y >> 3);
+        const shade = Math.round(40 + 60 * (0.6 * coarse + 0.4 * n));
+        put(x, y, shade + 10, shade + 25, shade - 10, 120);
+      }
+    return { width: size, height: size, data };
+  }
+  return undefined;
+}

@@ -1,0 +1,378 @@
+/**
+ * The overlays of a map view (polylines, circles, markers) as three GeoJSON sources and their
+ * layers on one MapLibre map. Each redraw hands in complete overlay sets; they are matched by
+ * id with what is shown and only the features that changed are sent to MapLibre
+ * (`updateData`), so the cost of a redraw follows what changed, not how much is shown.
+ */
+import type {
+  GeoJSONSource,
+  GeoJSONSourceDiff,
+  LayerSpecification,
+  Map as MapLibreMap,
+  MapLayerMouseEvent,
+} from 'maplibre-gl';
+import type * as GeoJSON from 'geojson';
+import type { Circle, Marker, MarkerIcon, OverlaySets, Polyline } from '../map/overlays';
+import { rootBundle, type AssetBundle } from './asset_bundle';
+import { diffById } from './map_overlay_diff';
+import {
+  circleFeature,
+  iconImageId,
+  markerFeature,
+  polylineFeature,
+  sameCircle,
+  sameMarker,
+  samePolyline,
+  type IconSize,
+} from './maplibre_features';
+
+type Feature = GeoJSON.Feature & { id: number };
+
+/**
+ * Lines and circles share a source (a replay tick changes a line and the circle: one update to
+ * the worker, not two). Shapes that keep changing (the growing replay segment, the moving
+ * replay circle) move to a small source of their own, so the worker re-tiles a few hundred
+ * points per redraw instead of the whole route; once they stand still they move back.
+ * Markers, which rarely change, have their own source.
+ */
+const SOURCES = {
+  shapes: 'overlay-shapes',
+  hotShapes: 'overlay-shapes-changing',
+  markers: 'overlay-markers',
+} as const;
+type SourceKind = keyof typeof SOURCES;
+type OverlayKind = 'polylines' | 'circles' | 'markers';
+
+/** A shape changed again within this many milliseconds of its last change counts as changing. */
+const CHANGING_WITHIN = 100;
+/** A changing shape unchanged for this many milliseconds goes back to the settled source. */
+const SETTLED_AFTER = 500;
+
+function shapeLayers(source: string, suffix: string): LayerSpecification[] {
+  return [
+    {
+      id: `overlay-polylines${suffix}`,
+      type: 'line',
+      source,
+      filter: ['==', ['geometry-type'], 'LineString'],
+      layout: { 'line-join': 'round', 'line-cap': 'butt', 'line-sort-key': ['get', 'sortKey'] },
+      paint: { 'line-color': ['to-color', ['get', 'color']], 'line-width': ['get', 'width'] },
+    },
+    {
+      id: `overlay-circles-fill${suffix}`,
+      type: 'fill',
+      source,
+      filter: ['==', ['geometry-type'], 'Polygon'],
+      layout: { 'fill-sort-key': ['get', 'sortKey'] },
+      paint: { 'fill-color': ['to-color', ['get', 'fillColor']], 'fill-antialias': true },
+    },
+    {
+      id: `overlay-circles-stroke${suffix}`,
+      type: 'line',
+      source,
+      filter: ['==', ['geometry-type'], 'Polygon'],
+      layout: { 'line-join': 'round', 'line-sort-key': ['get', 'sortKey'] },
+      paint: {
+        'line-color': ['to-color', ['get', 'strokeColor']],
+        'line-width': ['get', 'strokeWidth'],
+      },
+    },
+  ];
+}
+
+/** The overlay layers, above every layer of the map's style. */
+export const OVERLAY_LAYERS: LayerSpecification[] = [
+  ...shapeLayers(SOURCES.shapes, ''),
+  ...shapeLayers(SOURCES.hotShapes, '-changing'),
+  {
+    id: 'overlay-markers',
+    type: 'symbol',
+    source: SOURCES.markers,
+    layout: {
+      'icon-image': ['get', 'icon'],
+      'icon-anchor': 'center',
+      'icon-offset': ['get', 'offset'],
+      'icon-rotate': ['get', 'rotate'],
+      'icon-rotation-alignment': ['get', 'alignment'],
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+      'symbol-sort-key': ['get', 'sortKey'],
+      'symbol-z-order': 'source',
+    },
+    paint: { 'icon-opacity': ['get', 'opacity'] },
+  },
+];
+
+interface IconEntry {
+  size?: IconSize;
+  image?: HTMLImageElement;
+  failed?: boolean;
+  loading?: Promise<void>;
+}
+
+/** Decoded icon images by address, shared by every map of the page. */
+const imageCache = new Map<string, Promise<HTMLImageElement>>();
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  let pending = imageCache.get(url);
+  if (!pending) {
+    pending = (async () => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      return image;
+    })();
+    pending.catch(() => imageCache.delete(url));
+    imageCache.set(url, pending);
+  }
+  return pending;
+}
+
+export class OverlayLayers {
+  private polylines = new Map<string, Polyline>();
+  private circles = new Map<string, Circle>();
+  private markers = new Map<string, Marker>();
+  private readonly featureIds = new Map<string, number>();
+  private nextFeatureId = 1;
+  private readonly features: Record<SourceKind, Map<number, Feature>> = {
+    shapes: new Map(),
+    hotShapes: new Map(),
+    markers: new Map(),
+  };
+  /** Per shape feature, the time of its last change. */
+  private readonly lastChange = new Map<number, number>();
+  /** The shape features in the changing source, by feature id. */
+  private readonly hot = new Set<number>();
+  /** Changes not yet sent, per source: one update per source and redraw. */
+  private pending: Partial<Record<SourceKind, { add: Feature[]; remove: number[] }>> = {};
+  private readonly icons = new Map<string, IconEntry>();
+  private installed = false;
+  private removed = false;
+
+  constructor(
+    private readonly map: MapLibreMap,
+    private readonly bundle: AssetBundle = rootBundle(),
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    map.on('click', 'overlay-markers', this.onMarkerClick);
+  }
+
+  /** Adds the sources and layers to the map's current style, with every overlay shown. */
+  install(): void {
+    if (this.removed) return;
+    for (const kind of Object.keys(SOURCES) as SourceKind[]) {
+      const id = SOURCES[kind];
+      if (this.map.getSource(id)) this.map.removeSource(id);
+      this.map.addSource(id, {
+        type: 'geojson',
+        data: { type: 'FeatureCollection', features: [...this.features[kind].values()] },
+      });
+    }
+    for (const layer of OVERLAY_LAYERS) if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
+    for (const [id, entry] of this.icons) this.addIconImage(id, entry);
+    this.installed = true;
+  }
+
+  /** Forgets the map's sources (a new style is loading); `install` adds them again. */
+  uninstall(): void {
+    this.installed = false;
+  }
+
+  /** Shows exactly these overlays, matched by id with the ones shown. */
+  setOverlays(sets: Partial<OverlaySets>): void {
+    if (this.removed) return;
+    if (sets.polylines) {
+      const diff = diffById(this.polylines, sets.polylines, samePolyline);
+      this.polylines = diff.next;
+      this.apply('polylines', diff.added.concat(diff.changed), diff.removed, (line, id) =>
+        polylineFeature(line, id),
+      );
+    }
+    if (sets.circles) {
+      const diff = diffById(this.circles, sets.circles, sameCircle);
+      this.circles = diff.next;
+      this.apply('circles', diff.added.concat(diff.changed), diff.removed, (circle, id) =>
+        circleFeature(circle, id),
+      );
+    }
+    if (sets.markers) {
+      const diff = diffById(this.markers, sets.markers, sameMarker);
+      this.markers = diff.next;
+      const shown = diff.added.concat(diff.changed);
+      for (const marker of shown) this.requireIcon(marker.icon);
+      this.apply('markers', shown, diff.removed, (marker, id) =>
+        markerFeature(marker, id, this.icons.get(iconImageId(marker.icon))?.size),
+      );
+    }
+    this.flush();
+  }
+
+  /** The overlays shown now (for tests and the fakes' parity checks). */
+  get shown(): { polylines: Polyline[]; circles: Circle[]; markers: Marker[] } {
+    return {
+      polylines: [...this.polylines.values()],
+      circles: [...this.circles.values()],
+      markers: [...this.markers.values()],
+    };
+  }
+
+  /** Resolves when every icon asked for so far has loaded or failed. */
+  async iconsSettled(): Promise<void> {
+    await Promise.all([...this.icons.values()].map((entry) => entry.loading));
+  }
+
+  destroy(): void {
+    this.removed = true;
+    this.map.off('click', 'overlay-markers', this.onMarkerClick);
+  }
+
+  /** The feature id of an overlay; a line and a circle may share an overlay id. */
+  private featureId(kind: OverlayKind, overlayId: string): number {
+    const key = `${kind}:${overlayId}`;
+    let id = this.featureIds.get(key);
+    if (id === undefined) {
+      id = this.nextFeatureId++;
+      this.featureIds.set(key, id);
+    }
+    return id;
+  }
+
+  private apply<T extends { id: string }>(
+    kind: OverlayKind,
+    shown: T[],
+    removed: string[],
+    toFeature: (overlay: T, id: number) => Feature | undefined,
+  ): void {
+    const shape = kind !== 'markers';
+    const now = this.now();
+    for (const overlayId of removed) {
+      const id = this.featureIds.get(`${kind}:${overlayId}`);
+      if (id !== undefined) this.drop(shape ? this.shapeSource(id) : 'markers', id);
+      if (id !== undefined && shape) {
+        this.hot.delete(id);
+        this.lastChange.delete(id);
+      }
+    }
+    for (const overlay of shown) {
+      const id = this.featureId(kind, overlay.id);
+      let source: SourceKind = 'markers';
+      if (shape) {
+        const before = this.lastChange.get(id);
+        this.lastChange.set(id, now);
+        if (!this.hot.has(id) && before !== undefined && now - before <= CHANGING_WITHIN) {
+          this.drop('shapes', id);
+          this.hot.add(id);
+        }
+        source = this.shapeSource(id);
+      }
+      const feature = toFeature(overlay, id);
+      if (feature) this.put(source, feature);
+      else this.drop(source, id);
+    }
+  }
+
+  private shapeSource(id: number): SourceKind {
+    return this.hot.has(id) ? 'hotShapes' : 'shapes';
+  }
+
+  private change(source: SourceKind) {
+    return (this.pending[source] ??= { add: [], remove: [] });
+  }
+
+  private put(source: SourceKind, feature: Feature): void {
+    this.features[source].set(feature.id, feature);
+    this.change(source).add.push(feature);
+  }
+
+  private drop(source: SourceKind, id: number): void {
+    if (this.features[source].delete(id)) this.change(source).remove.push(id);
+  }
+
+  /** Shapes that stood still long enough go back to the settled source. */
+  private settle(): void {
+    if (this.hot.size === 0) return;
+    const now = this.now();
+    for (const id of this.hot) {
+      if (now - (this.lastChange.get(id) ?? 0) < SETTLED_AFTER) continue;
+      this.hot.delete(id);
+      const feature = this.features.hotShapes.get(id);
+      this.drop('hotShapes', id);
+      if (feature) this.put('shapes', feature);
+    }
+  }
+
+  /** Sends the changes of this redraw, one update per source that changed. */
+  private flush(): void {
+    this.settle();
+    const pending = this.pending;
+    this.pending = {};
+    for (const source of Object.keys(pending) as SourceKind[]) {
+      const { add, remove } = pending[source]!;
+      if (add.length === 0 && remove.length === 0) continue;
+      // A feature both removed and added again in one redraw is only added (replaced).
+      const added = new Set(add.map((f) => f.id));
+      this.send(source, { add, remove: remove.filter((id) => !added.has(id)) });
+    }
+  }
+
+  private send(source: SourceKind, diff: GeoJSONSourceDiff): void {
+    if (!this.installed || this.removed) return;
+    this.map
+      .getSource<GeoJSONSource>(SOURCES[source])
+      ?.updateData(diff)
+      .catch((error: Error) => {
+        if (!this.removed) console.error(`Map view: overlay update failed: ${error.message}`);
+      });
+  }
+
+  private requireIcon(icon: MarkerIcon): void {
+    const id = iconImageId(icon);
+    if (this.icons.has(id)) return;
+    const entry: IconEntry = {};
+    this.icons.set(id, entry);
+    let url: string;
+    try {
+      url = this.bundle.url(icon.assetName);
+    } catch (error) {
+      entry.failed = true;
+      console.error(`Map view: marker icon ${(error as Error).message}`);
+      return;
+    }
+    entry.loading = loadImage(url).then(
+      (image) => {
+        const scale = icon.scale > 0 && Number.isFinite(icon.scale) ? icon.scale : 1;
+        entry.image = image;
+        entry.size = { width: image.naturalWidth / scale, height: image.naturalHeight / scale };
+        if (this.removed) return;
+        if (this.installed) this.addIconImage(id, entry);
+        // The markers of this icon can be drawn now.
+        const waiting = [...this.markers.values()].filter((m) => iconImageId(m.icon) === id);
+        this.apply('markers', waiting, [], (marker, featureId) =>
+          markerFeature(marker, featureId, entry.size),
+        );
+        this.flush();
+      },
+      () => {
+        entry.failed = true;
+        console.error(`Map view: unable to load marker icon "${icon.assetName}"`);
+      },
+    );
+  }
+
+  private addIconImage(id: string, entry: IconEntry): void {
+    if (!entry.image || this.map.hasImage(id)) return;
+    const scale = Number(id.slice(id.lastIndexOf('@') + 1));
+    this.map.addImage(id, entry.image, { pixelRatio: scale > 0 ? scale : 1 });
+  }
+
+  private readonly onMarkerClick = (event: MapLayerMouseEvent): void => {
+    const featureId = event.features?.[0]?.id;
+    if (featureId === undefined) return;
+    for (const marker of this.markers.values()) {
+      if (this.featureIds.get(`markers:${marker.id}`) === featureId) {
+        marker.onTap?.();
+        return;
+      }
+    }
+  };
+}

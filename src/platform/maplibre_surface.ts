@@ -1,0 +1,272 @@
+/**
+ * One MapLibre map in a container element, as both map views use it: the style of a map
+ * type, overlay layers, camera moves that resolve when they end, snapshots, the drawing
+ * reports (`load`, `idle`) and one place where the map is released.
+ *
+ * Every operation on a map that has not loaded yet, or has been removed, fails with an error
+ * that says so; nothing waits for a map that will never load.
+ */
+import type {
+  Map as MapLibreMap,
+  NavigationControl,
+  ScaleControl,
+  StyleSpecification,
+} from 'maplibre-gl';
+import type { LatLngLike } from '../map/overlays';
+import { rootBundle, type AssetBundle } from './asset_bundle';
+import { patternImage } from './map_styles';
+import { checkMapViewState, MapViewStateError } from './map_view_errors';
+import { MAX_TILT, toMapLibreZoom } from './map_zoom';
+import { isDrawable } from './maplibre_features';
+import { maplibre } from './maplibre_setup';
+import { OverlayLayers } from './maplibre_overlay_layers';
+
+/** A camera in the module's terms: zoom in the 256-pixel-tile scale, angles in degrees. */
+export interface SurfaceCamera {
+  target: LatLngLike;
+  zoom: number;
+  bearing: number;
+  tilt: number;
+}
+
+export interface SurfaceBounds {
+  southwest: LatLngLike;
+  northeast: LatLngLike;
+}
+
+export interface Insets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** What the user may do with the map, and which controls it shows. */
+export interface SurfaceGestures {
+  pan: boolean;
+  zoom: boolean;
+  doubleTapZoom: boolean;
+  rotate: boolean;
+  tilt: boolean;
+  zoomControls: boolean;
+  compass: boolean;
+  scaleBar: boolean;
+}
+
+export interface SurfaceOptions {
+  style: StyleSpecification | string;
+  camera: SurfaceCamera;
+  gestures: SurfaceGestures;
+  /** Called once, when the style and its first frame are drawn. */
+  onLoad?: () => void;
+  /** Called each time the map has finished drawing. */
+  onIdle?: () => void;
+  bundle?: AssetBundle;
+}
+
+export class MapLibreSurface {
+  readonly map: MapLibreMap;
+  readonly overlays: OverlayLayers;
+  private state: 'loading' | 'loaded' | 'removed' = 'loading';
+  private readonly container: HTMLElement;
+  private readonly pending = new Set<(error: Error) => void>();
+  private controls: Array<NavigationControl | ScaleControl> = [];
+  private gesturesNow: SurfaceGestures;
+  private touchesIgnored = false;
+
+  constructor(
+    parent: HTMLElement,
+    private readonly options: SurfaceOptions,
+  ) {
+    const lib = maplibre();
+    this.container = document.createElement('div');
+    this.container.className = 'map-view';
+    this.container.style.cssText = 'position:absolute;inset:0;';
+    if (getComputedStyle(parent).position === 'static') parent.style.position = 'relative';
+    parent.append(this.container);
+    let camera;
+    try {
+      camera = this.jumpOptions(options.camera);
+    } catch (error) {
+      console.error(`${(error as Error).message}; starting on the whole world`);
+      camera = { center: [0, 0] as [number, number], zoom: 0, bearing: 0, pitch: 0 };
+    }
+    this.map = new lib.Map({
+      container: this.container,
+      style: options.style,
+      ...camera,
+      minZoom: -1,
+      maxPitch: MAX_TILT,
+      fadeDuration: 0,
+      attributionControl: { compact: true },
+      // Snapshots read the drawing buffer after the frame.
+      canvasContextAttributes: { preserveDrawingBuffer: true, antialias: true },
+      validateStyle: false,
+    });
+    this.overlays = new OverlayLayers(this.map, options.bundle ?? rootBundle());
+    this.gesturesNow = options.gestures;
+    this.applyGestures(options.gestures);
+    // The offline styles' patterns are drawn here when a style first needs them.
+    this.map.setMissingStyleImageResolver((id) => {
+      const image = patternImage(id);
+      if (image && !this.map.hasImage(id)) this.map.addImage(id, image);
+    });
+    this.map.on('style.load', () => this.overlays.install());
+    this.map.once('load', () => {
+      if (this.state !== 'loading') return;
+      this.state = 'loaded';
+      options.onLoad?.();
+    });
+    this.map.on('idle', () => {
+      if (this.state === 'loaded') options.onIdle?.();
+    });
+    this.map.on('error', (event) => {
+      console.error(`Map view: ${event.error?.message ?? 'map error'}`);
+    });
+  }
+
+  get isLoaded(): boolean {
+    return this.state === 'loaded';
+  }
+
+  get isRemoved(): boolean {
+    return this.state === 'removed';
+  }
+
+  /** Throws unless the map has loaded and is still there. */
+  check(what: string): void {
+    checkMapViewState(this.state, what);
+  }
+
+  /** MapLibre camera options of a module camera; fails on a position that is not one. */
+  jumpOptions(camera: SurfaceCamera) {
+    if (!isDrawable(camera.target) || !Number.isFinite(camera.zoom))
+      throw new Error('Map view: the camera target or zoom is not a number');
+    return {
+      center: [camera.target.longitude, camera.target.latitude] as [number, number],
+      zoom: toMapLibreZoom(camera.zoom),
+      bearing: Number.isFinite(camera.bearing) ? camera.bearing : 0,
+      pitch: Number.isFinite(camera.tilt) ? Math.min(MAX_TILT, Math.max(0, camera.tilt)) : 0,
+    };
+  }
+
+  /**
+   * The camera that shows bounds with insets (logical pixels), north up and flat; undefined
+   * when the bounds are not coordinates or the view is too small for the insets.
+   */
+  cameraForBounds(bounds: SurfaceBounds, insets: Insets) {
+    const { southwest: sw, northeast: ne } = bounds;
+    if (!isDrawable(sw) || !isDrawable(ne)) return undefined;
+    const width = this.container.clientWidth;
+    const height = this.container.clientHeight;
+    if (insets.left + insets.right >= width || insets.top + insets.bottom >= height)
+      return undefined;
+    const camera = this.map.cameraForBounds(
+      [
+        [Math.min(sw.longitude, ne.longitude), Math.min(sw.latitude, ne.latitude)],
+        [Math.max(sw.longitude, ne.longitude), Math.max(sw.latitude, ne.latitude)],
+      ],
+      { padding: insets, bearing: 0, pitch: 0 },
+    );
+    if (!camera) return undefined;
+    return { ...camera, bearing: 0, pitch: 0 };
+  }
+
+  /** Jumps the camera; resolves once the move is applied. */
+  async jump(
+    options: Parameters<MapLibreMap['jumpTo']>[0],
+    what = 'move the camera',
+  ): Promise<void> {
+    this.check(what);
+    this.map.jumpTo(options);
+  }
+
+  /** Glides the camera; resolves when the glide ends, fails if the view goes away first. */
+  ease(options: Parameters<MapLibreMap['easeTo']>[0], what = 'animate the camera'): Promise<void> {
+    this.check(what);
+    return new Promise<void>((resolve, reject) => {
+      const fail = (error: Error) => {
+        this.map.off('moveend', done);
+        reject(error);
+      };
+      const done = () => {
+        this.pending.delete(fail);
+        resolve();
+      };
+      this.pending.add(fail);
+      this.map.once('moveend', done);
+      this.map.easeTo({ duration: 300, ...options });
+      if (!this.map.isMoving()) {
+        this.map.off('moveend', done);
+        done();
+      }
+    });
+  }
+
+  /** The PNG bytes of what the map shows, at its device pixel size. */
+  async snapshot(): Promise<Uint8Array> {
+    this.check('take a snapshot');
+    const canvas = this.map.getCanvas();
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!blob) throw new Error('Map view: the snapshot could not be encoded');
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  /** Changes the style in place (map type); the overlays are added to the new style. */
+  setStyle(style: StyleSpecification | string): void {
+    if (this.state === 'removed') checkMapViewState(this.state, 'change the map type');
+    this.overlays.uninstall();
+    this.map.setStyle(style, { diff: false });
+  }
+
+  applyGestures(gestures: SurfaceGestures): void {
+    this.gesturesNow = gestures;
+    const map = this.map;
+    const on = !this.touchesIgnored;
+    const set = (handler: { enable(): void; disable(): void }, enabled: boolean) =>
+      enabled && on ? handler.enable() : handler.disable();
+    set(map.dragPan, gestures.pan);
+    set(map.scrollZoom, gestures.zoom);
+    set(map.boxZoom, gestures.zoom);
+    set(map.doubleClickZoom, gestures.zoom && gestures.doubleTapZoom);
+    set(map.touchZoomRotate, gestures.zoom || gestures.rotate);
+    if (gestures.rotate) map.touchZoomRotate.enableRotation();
+    else map.touchZoomRotate.disableRotation();
+    set(map.dragRotate, gestures.rotate || gestures.tilt);
+    set(map.touchPitch, gestures.tilt);
+    set(map.keyboard, gestures.pan || gestures.zoom);
+    for (const control of this.controls) map.removeControl(control);
+    this.controls = [];
+    const lib = maplibre();
+    if (gestures.zoomControls || gestures.compass) {
+      this.controls.push(
+        new lib.NavigationControl({
+          showZoom: gestures.zoomControls,
+          showCompass: gestures.compass,
+        }),
+      );
+    }
+    if (gestures.scaleBar) this.controls.push(new lib.ScaleControl({}));
+    for (const control of this.controls)
+      map.addControl(control, control instanceof lib.ScaleControl ? 'bottom-left' : 'bottom-right');
+  }
+
+  /** Lets touches and clicks pass through the map (or takes them again). */
+  ignoreTouches(ignore: boolean): void {
+    this.touchesIgnored = ignore;
+    this.container.style.pointerEvents = ignore ? 'none' : '';
+    this.applyGestures(this.gesturesNow);
+  }
+
+  /** Releases the map; pending camera glides fail. Safe to call twice. */
+  destroy(): void {
+    if (this.state === 'removed') return;
+    this.state = 'removed';
+    const error = new MapViewStateError('Map view: the map view has been removed');
+    for (const fail of this.pending) fail(error);
+    this.pending.clear();
+    this.overlays.destroy();
+    this.map.remove();
+    this.container.remove();
+  }
+}
