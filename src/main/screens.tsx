@@ -1,5 +1,7 @@
 import type { VNode } from 'preact';
 import type { ScreenName } from './entry_points';
+import { CaptureMapWidget } from '../map/capture_map_widget';
+import { BaiduCaptureMapWidget } from '../map/baidu/baidu_capture_map_widget';
 
 /** A screen that has not been built yet: an empty page, so nothing pretends to be a screen. */
 function EmptyScreen({ name }: { name: ScreenName }) {
@@ -10,6 +12,6 @@ function EmptyScreen({ name }: { name: ScreenName }) {
 export const SCREENS: Record<ScreenName, () => VNode> = {
   MapWidget: () => <EmptyScreen name="MapWidget" />,
   BaiduMapWidget: () => <EmptyScreen name="BaiduMapWidget" />,
-  CaptureMapWidget: () => <EmptyScreen name="CaptureMapWidget" />,
-  BaiduCaptureMapWidget: () => <EmptyScreen name="BaiduCaptureMapWidget" />,
+  CaptureMapWidget: () => <CaptureMapWidget />,
+  BaiduCaptureMapWidget: () => <BaiduCaptureMapWidget />,
 };

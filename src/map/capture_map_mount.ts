@@ -1,0 +1,102 @@
+/**
+ * Puts what a snapshot screen's state describes onto map views: a new view when the scene's
+ * map key changes (the old one is released), the route line on each rebuild of the same view,
+ * and nothing for an empty scene. Reports of a view that has been replaced never reach the
+ * state. The screens' views use it with a container element and the MapLibre factories; the
+ * unit tests with the in-memory fakes.
+ */
+import type { BaiduMapView, BaiduMapViewOptions } from '../platform/baidu_map_view';
+import type { GoogleMapView, GoogleMapViewOptions } from '../platform/google_map_view';
+import type { BaiduCaptureMapState } from './baidu/baidu_capture_map_state';
+import type { CaptureMapState } from './capture_map_state';
+
+export class CaptureMapMount<C> {
+  private view: GoogleMapView | undefined;
+  private key: string | undefined;
+
+  constructor(
+    private readonly state: CaptureMapState,
+    private readonly factory: (container: C, options: GoogleMapViewOptions) => GoogleMapView,
+  ) {}
+
+  /** The view shown now. */
+  get current(): GoogleMapView | undefined {
+    return this.view;
+  }
+
+  apply(container: C): void {
+    const scene = this.state.build();
+    if (scene.kind === 'empty') return this.release();
+    if (this.view && this.key === scene.mapKey) {
+      this.view.update({ polylines: scene.polylines });
+      return;
+    }
+    this.release();
+    const state = this.state;
+    const key = scene.mapKey;
+    // A view whose identity the state has since given up (a reset not yet rebuilt) is stale.
+    const live = () => this.view === view && state._mapKey === key;
+    const view: GoogleMapView = this.factory(container, {
+      initialCameraPosition: scene.initialCameraPosition,
+      mapType: scene.mapType,
+      markers: [],
+      polylines: scene.polylines,
+      circles: [],
+      settings: scene.settings,
+      ignoreTouches: scene.ignoreTouches,
+      onMapCreated: (controller) => {
+        if (live()) state._onMapCreated(controller);
+      },
+      onMapSnapshotReady: () => {
+        if (live()) state._onMapSnapshotReady();
+      },
+    });
+    this.view = view;
+    this.key = key;
+  }
+
+  release(): void {
+    const view = this.view;
+    this.view = undefined;
+    this.key = undefined;
+    view?.destroy();
+  }
+}
+
+export class BaiduCaptureMapMount<C> {
+  private view: BaiduMapView | undefined;
+  private key: string | undefined;
+
+  constructor(
+    private readonly state: BaiduCaptureMapState,
+    private readonly factory: (container: C, options: BaiduMapViewOptions) => BaiduMapView,
+  ) {}
+
+  get current(): BaiduMapView | undefined {
+    return this.view;
+  }
+
+  apply(container: C): void {
+    const scene = this.state.build();
+    if (scene.kind === 'empty') return this.release();
+    if (this.view && this.key === scene.mapKey) return;
+    this.release();
+    const state = this.state;
+    const key = scene.mapKey;
+    const view: BaiduMapView = this.factory(container, {
+      mapOptions: scene.mapOptions,
+      onBMFMapCreated: (controller) => {
+        if (this.view === view && state._mapKey === key) state._onMapCreated(controller);
+      },
+    });
+    this.view = view;
+    this.key = key;
+  }
+
+  release(): void {
+    const view = this.view;
+    this.view = undefined;
+    this.key = undefined;
+    view?.destroy();
+  }
+}

@@ -1,0 +1,218 @@
+import { readFileSync, mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test, expect, type Page } from '@playwright/test';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+import { SAMPLE_WORKOUTS } from '../../harness/samples/workouts';
+
+const CHANNEL = 'detailTracking/screenShotMap';
+const ENTRIES = ['screenShotMap', 'baiduScreenShotMap'] as const;
+type Entry = (typeof ENTRIES)[number];
+const RENDER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../render/snapshot');
+
+const ride = SAMPLE_WORKOUTS[1];
+const bay = SAMPLE_WORKOUTS[3];
+
+test.use({ deviceScaleFactor: 2 });
+
+/** Starts the module in the harness and collects its console lines. */
+async function start(page: Page, entry: Entry, platform = 'android') {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(`harness/index.html?entry=${entry}&platform=${platform}&size=390x844`);
+  await expect(page.locator('#status')).toContainText(`${entry} on ${platform}`);
+  await page.evaluate((channel) => window.harness.host.ready(channel), CHANNEL);
+  return lines;
+}
+
+async function restart(page: Page, entry: Entry) {
+  await page.evaluate(async (next) => {
+    await window.harness.restart({ entry: next, platform: 'android' });
+  }, entry);
+  await page.evaluate((channel) => window.harness.host.ready(channel), CHANNEL);
+}
+
+function call(page: Page, method: string, args?: unknown) {
+  return page.evaluate(
+    async ({ channel, method, args }) => {
+      try {
+        return { result: await window.harness.host.call(channel, method, args) };
+      } catch (error) {
+        return { error: (error as Error).message };
+      }
+    },
+    { channel: CHANNEL, method, args },
+  );
+}
+
+async function snapshot(page: Page, args: Record<string, unknown>) {
+  const reply = await call(page, 'takeSnapShot', args);
+  expect(reply.error).toBeUndefined();
+  const { imageData } = reply.result as { imageData: string };
+  expect(imageData).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+  return { imageData, png: PNG.sync.read(Buffer.from(imageData, 'base64')) };
+}
+
+/** Pixels of the route's orange (FE5213), allowing for smoothing at the line's edges. */
+function orangePixels(png: PNG): number {
+  let count = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+    if (Math.abs(r - 0xfe) < 20 && Math.abs(g - 0x52) < 30 && Math.abs(b - 0x13) < 30) count++;
+  }
+  return count;
+}
+
+for (const entry of ENTRIES) {
+  test.describe(entry, () => {
+    test('a real route gives a PNG of the requested size in device pixels, showing the route', async ({
+      page,
+    }) => {
+      await start(page, entry);
+      const { png } = await snapshot(page, {
+        width: 300,
+        height: 150,
+        listCoor: ride.listCoor,
+        workoutId: ride.workoutId,
+        mapType: 'normal',
+      });
+      expect([png.width, png.height]).toEqual([600, 300]);
+      expect(orangePixels(png)).toBeGreaterThan(500);
+      const box = await page.frameLocator('#module').locator('.capture-map-view').boundingBox();
+      expect([box?.width, box?.height]).toEqual([300, 150]);
+      // The route fills the view inside its margins: orange near every side but none at the edge.
+      const rows = new Set<number>();
+      const columns = new Set<number>();
+      for (let y = 0; y < png.height; y++)
+        for (let x = 0; x < png.width; x++) {
+          const i = (y * png.width + x) * 4;
+          if (png.data[i] > 235 && png.data[i + 1] < 110 && png.data[i + 2] < 70) {
+            rows.add(y);
+            columns.add(x);
+          }
+        }
+      expect(Math.min(...columns)).toBeGreaterThan(20);
+      expect(Math.max(...columns)).toBeLessThan(580);
+      expect(Math.min(...rows)).toBeGreaterThan(20);
+      expect(Math.max(...rows)).toBeLessThan(280);
+      // Fitted with a 20-pixel margin: the route touches the margin on one axis at least.
+      const margins = [
+        Math.min(...columns),
+        599 - Math.max(...columns),
+        Math.min(...rows),
+        299 - Math.max(...rows),
+      ];
+      expect(Math.min(...margins)).toBeLessThan(60);
+    });
+
+    test('a repeated request is answered from the cache; bad input and resetMap answer', async ({
+      page,
+    }) => {
+      const lines = await start(page, entry);
+      const args = { width: 200, height: 120, listCoor: bay.listCoor, workoutId: bay.workoutId };
+      const first = await snapshot(page, args);
+      const key = `${bay.workoutId} 200.0 120.0 ${bay.listCoor.length} 4 null`;
+      const second = await snapshot(page, args);
+      expect(second.imageData).toBe(first.imageData);
+      expect(lines).toContain(`Velor CaptureMapState have cache file workoutid = ${key}`);
+      expect(lines.filter((line) => line.endsWith('snapshot done'))).toHaveLength(1);
+
+      expect(await call(page, 'takeSnapShot', { width: '200', height: 120 })).toEqual({
+        error: expect.stringContaining('width must be a number'),
+      });
+      expect(
+        await call(page, 'takeSnapShot', { width: 200, height: 120, listCoor: [bay.listCoor[0]] }),
+      ).toEqual({ error: 'do not have points on workout' });
+      expect(await call(page, 'resetMap')).toEqual({ result: null });
+      await expect(page.frameLocator('#module').locator('.capture-map-view')).toHaveCount(0);
+      expect(await call(page, 'noSuchMethod', {})).toEqual({ result: null });
+    });
+  });
+}
+
+test('both screens answer from one cache', async ({ page }) => {
+  const lines = await start(page, 'screenShotMap');
+  const args = { width: 240, height: 160, listCoor: bay.listCoor, workoutId: 'shared' };
+  const google = await snapshot(page, args);
+  await restart(page, 'baiduScreenShotMap');
+  const baidu = await snapshot(page, args);
+  expect(baidu.imageData).toBe(google.imageData);
+  const key = `shared 240.0 160.0 ${bay.listCoor.length} 4 null`;
+  expect(
+    lines.filter((l) => l === `Velor CaptureMapState have cache file workoutid = ${key}`),
+  ).toHaveLength(1);
+
+  // And the other way round.
+  const other = { ...args, workoutId: 'shared-2' };
+  const fromBaidu = await snapshot(page, other);
+  await restart(page, 'screenShotMap');
+  expect((await snapshot(page, other)).imageData).toBe(fromBaidu.imageData);
+});
+
+test.describe('render', () => {
+  for (const entry of ENTRIES) {
+    test(`${entry} draws the route as expected`, async ({ page }) => {
+      await start(page, entry);
+      const { png } = await snapshot(page, {
+        width: 300,
+        height: 150,
+        listCoor: bay.listCoor,
+        workoutId: `render-${entry}`,
+      });
+      const file = resolve(RENDER_DIR, entry, 'expected.png');
+      if (process.env.UPDATE === '1' || !existsSync(file)) {
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, PNG.sync.write(png));
+        if (process.env.UPDATE !== '1') throw new Error(`wrote the missing ${file}; run again`);
+        return;
+      }
+      const expected = PNG.sync.read(readFileSync(file));
+      expect([png.width, png.height]).toEqual([expected.width, expected.height]);
+      const diff = new PNG({ width: png.width, height: png.height });
+      const changed = pixelmatch(expected.data, png.data, diff.data, png.width, png.height, {
+        threshold: 0.15,
+      });
+      if (changed > png.width * png.height * 0.005)
+        writeFileSync(resolve(RENDER_DIR, entry, 'actual.png'), PNG.sync.write(png));
+      expect(changed).toBeLessThanOrEqual(png.width * png.height * 0.005);
+    });
+  }
+});
+
+test('the harness panel plays the workout list, then answers it from the cache', async ({
+  page,
+}) => {
+  await page.goto('harness/index.html?entry=screenShotMap&platform=android&panel=snapshots');
+  await page.selectOption('#snap-ratio', '3');
+  await page.click('#snap-start');
+  await expect(page.locator('#snap-status')).toContainText('ready, pixel ratio 3');
+  await page.click('#snap-play');
+  await expect(page.locator('#snap-status')).toHaveText('list played', { timeout: 45_000 });
+  const rows = page.locator('#snap-list li');
+  await expect(rows).toHaveCount(SAMPLE_WORKOUTS.length);
+  expect(await rows.evaluateAll((items) => items.map((item) => item.dataset.cache))).toEqual(
+    SAMPLE_WORKOUTS.map(() => 'miss'),
+  );
+  await expect(rows.first()).toContainText('900 x 450 px');
+  await page.click('#snap-play');
+  await expect(page.locator('#snap-status')).toHaveText('list played', { timeout: 45_000 });
+  expect(await rows.evaluateAll((items) => items.map((item) => item.dataset.cache))).toEqual(
+    SAMPLE_WORKOUTS.map(() => 'hit'),
+  );
+});
+
+test('on iOS the first snapshot of a device records "first_time" as false', async ({ page }) => {
+  const lines = await start(page, 'screenShotMap', 'ios');
+  const stored = () =>
+    page
+      .frameLocator('#module')
+      .locator('body')
+      .evaluate(() => localStorage.getItem('mapModule.first_time'));
+  expect(await stored()).toBeNull();
+  await snapshot(page, { width: 200, height: 100, listCoor: bay.listCoor, workoutId: 'ios-1' });
+  expect(JSON.parse((await stored()) ?? 'null')).toEqual({ t: 'b', v: false });
+  expect(lines).toContain('Velor CaptureMapState it is first time');
+  await snapshot(page, { width: 200, height: 100, listCoor: ride.listCoor, workoutId: 'ios-2' });
+  expect(lines.filter((line) => line.endsWith('it is first time'))).toHaveLength(1);
+});
