@@ -96,6 +96,8 @@ async function restart(patch: Partial<ModuleOptions> = {}): Promise<void> {
     frame.addEventListener('load', () => resolve(), { once: true }),
   );
   frame.src = moduleUrl(options);
+  $<HTMLSelectElement>('entry').value = options.entry;
+  $<HTMLSelectElement>('platform').value = options.platform;
   $('status').textContent =
     `${options.entry} on ${options.platform}, ${options.width} x ${options.height}`;
   log(`module started: ${frame.src}`);

@@ -15,6 +15,11 @@ if (assets.status !== 0) process.exit(assets.status ?? 1);
 await build({ root, logLevel: 'warn' });
 const server = await preview({ root, preview: { host: '127.0.0.1', port, strictPort: false } });
 const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
-console.log(`\nHarness:     ${address}harness/index.html`);
+console.log(
+  `\nHarness:     ${address}harness/index.html?entry=screenShotMap&panel=snapshots&play=snapshots`,
+);
+console.log(
+  `             (sample workouts drawn on the embedded offline map; other panels at ${address}harness/index.html)`,
+);
 console.log(`Module page: ${address}index.html?entry=map&platform=ios`);
 console.log('Press Ctrl+C to stop.');

@@ -123,6 +123,20 @@ export const panel: HarnessPanel = {
         status('cache cleared; restart the screen');
       }),
     );
+    // ?play=snapshots: plays the list as soon as the screen the harness starts with is ready
+    // (what `npm start` opens).
+    if (new URLSearchParams(window.location.search).get('play') === 'snapshots') {
+      setTimeout(
+        guard(async () => {
+          if (context.options.entry.toLowerCase().includes('screenshotmap')) {
+            await context.host.ready(CHANNEL);
+            prepareFrame();
+          }
+          await play();
+        }),
+        0,
+      );
+    }
   },
 };
 
