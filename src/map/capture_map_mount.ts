@@ -10,18 +10,36 @@ import type { GoogleMapView, GoogleMapViewOptions } from '../platform/google_map
 import type { BaiduCaptureMapState } from './baidu/baidu_capture_map_state';
 import type { CaptureMapState } from './capture_map_state';
 
-export class CaptureMapMount<C> {
-  private view: GoogleMapView | undefined;
-  private key: string | undefined;
+/** The one map view a mount shows, with the scene key it was made for. */
+abstract class SceneMount<V extends { destroy(): void }> {
+  protected view: V | undefined;
+  protected key: string | undefined;
 
+  /** The view shown now. */
+  get current(): V | undefined {
+    return this.view;
+  }
+
+  /** Shows `view`, made for the scene of `key`, in place of the one before. */
+  protected show(view: V, key: string): void {
+    this.view = view;
+    this.key = key;
+  }
+
+  release(): void {
+    const view = this.view;
+    this.view = undefined;
+    this.key = undefined;
+    view?.destroy();
+  }
+}
+
+export class CaptureMapMount<C> extends SceneMount<GoogleMapView> {
   constructor(
     private readonly state: CaptureMapState,
     private readonly factory: (container: C, options: GoogleMapViewOptions) => GoogleMapView,
-  ) {}
-
-  /** The view shown now. */
-  get current(): GoogleMapView | undefined {
-    return this.view;
+  ) {
+    super();
   }
 
   apply(container: C): void {
@@ -51,29 +69,16 @@ export class CaptureMapMount<C> {
         if (live()) state._onMapSnapshotReady();
       },
     });
-    this.view = view;
-    this.key = key;
-  }
-
-  release(): void {
-    const view = this.view;
-    this.view = undefined;
-    this.key = undefined;
-    view?.destroy();
+    this.show(view, key);
   }
 }
 
-export class BaiduCaptureMapMount<C> {
-  private view: BaiduMapView | undefined;
-  private key: string | undefined;
-
+export class BaiduCaptureMapMount<C> extends SceneMount<BaiduMapView> {
   constructor(
     private readonly state: BaiduCaptureMapState,
     private readonly factory: (container: C, options: BaiduMapViewOptions) => BaiduMapView,
-  ) {}
-
-  get current(): BaiduMapView | undefined {
-    return this.view;
+  ) {
+    super();
   }
 
   apply(container: C): void {
@@ -89,14 +94,6 @@ export class BaiduCaptureMapMount<C> {
         if (this.view === view && state._mapKey === key) state._onMapCreated(controller);
       },
     });
-    this.view = view;
-    this.key = key;
-  }
-
-  release(): void {
-    const view = this.view;
-    this.view = undefined;
-    this.key = undefined;
-    view?.destroy();
+    this.show(view, key);
   }
 }

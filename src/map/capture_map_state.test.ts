@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_SNAPSHOT } from '../platform/fake_google_map_view';
 import { DAY_MS } from '../platform/file_cache';
-import { bytesToBase64 } from '../platform/base64';
 import { CAPTURE_POLYLINE_ID, FIRST_TIME_KEY, vietnamCamera } from './capture_map_state';
-import { googleRig, settle, track, walk } from './capture_test_kit';
-
-const IMAGE = { imageData: bytesToBase64(FAKE_SNAPSHOT) };
-const P = 'Velor CaptureMapState ';
-const request = (extra: Record<string, unknown> = {}) => ({
-  width: 300,
-  height: 150,
-  listCoor: walk(3),
-  workoutId: 'w1',
-  mapType: 't',
-  ...extra,
-});
+import {
+  IMAGE,
+  LINE_PREFIX as P,
+  googleRig,
+  request,
+  settle,
+  track,
+  walk,
+} from './capture_test_kit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -4,7 +4,12 @@
  * Used by the unit tests only.
  */
 import { FakeBaiduMapView, fakeBaiduMapFactory } from '../platform/fake_baidu_map_view';
-import { FakeGoogleMapView, fakeGoogleMapFactory } from '../platform/fake_google_map_view';
+import { bytesToBase64 } from '../platform/base64';
+import {
+  FAKE_SNAPSHOT,
+  FakeGoogleMapView,
+  fakeGoogleMapFactory,
+} from '../platform/fake_google_map_view';
 import { MemoryFileCache } from '../platform/file_cache';
 import { MemoryPreferences } from '../platform/preferences';
 import type { Platform } from '../platform/settings';
@@ -62,6 +67,22 @@ export function walk(count: number, start = 1_700_000_000, lat = 22.5, lng = 113
   }));
 }
 
+/** The reply of a request answered with a fake view's snapshot. */
+export const IMAGE = { imageData: bytesToBase64(FAKE_SNAPSHOT) };
+
+/** Every console line of the snapshot screens begins with this. */
+export const LINE_PREFIX = 'Velor CaptureMapState ';
+
+/** A request of a three-point walk at 300 × 150, with `extra` members set or replaced. */
+export const request = (extra: Record<string, unknown> = {}) => ({
+  width: 300,
+  height: 150,
+  listCoor: walk(3),
+  workoutId: 'w1',
+  mapType: 't',
+  ...extra,
+});
+
 export interface RigOptions {
   platform?: Platform;
   cache?: MemoryFileCache;
@@ -70,6 +91,59 @@ export interface RigOptions {
   decorate?: (view: FakeGoogleMapView | FakeBaiduMapView) => void;
 }
 
+/** What a fake view factory of either kind gives: its maker and every view it made. */
+interface FakeFactory<V, O> {
+  factory: (container: unknown, options: O) => V;
+  views: V[];
+}
+
+/**
+ * The common part of both rigs: a mount on the fakes that decorates each view, driving
+ * `state`'s rebuilds, then the channel handler registered.
+ */
+function mountRig<
+  S extends { setRebuildListener(listener: () => void): void; initState(): void },
+  V extends FakeGoogleMapView | FakeBaiduMapView,
+  O,
+>(
+  state: S,
+  channel: TestChannel,
+  fakes: FakeFactory<V, O>,
+  makeMount: (factory: (container: null, options: O) => V) => {
+    apply(container: null): void;
+    readonly current: unknown;
+  },
+  options: RigOptions,
+) {
+  const mount = makeMount((container, viewOptions) => {
+    const view = fakes.factory(container, viewOptions);
+    options.decorate?.(view);
+    return view;
+  });
+  state.setRebuildListener(() => mount.apply(null));
+  state.initState();
+  const shown = () => mount.current as V | undefined;
+  return {
+    state,
+    channel,
+    views: fakes.views,
+    /** The view shown now. */
+    view: shown,
+    snap: (args: unknown) => channel.call('takeSnapShot', args),
+    /** Loads the shown view, then reports its drawing again. */
+    async draw(): Promise<void> {
+      await settle();
+      const view = shown();
+      if (!view) throw new Error('no map view is shown');
+      view.load();
+      await settle();
+      view.idle();
+      await settle();
+    },
+  };
+}
+
+/** The rig of the Google screen; its `draw` loads the view (the first report fits the camera). */
 export function googleRig(options: RigOptions = {}) {
   const channel = new TestChannel();
   const cache = options.cache ?? new MemoryFileCache();
@@ -83,37 +157,17 @@ export function googleRig(options: RigOptions = {}) {
     clock: testClock(),
     log: (line) => lines.push(line),
   });
-  const fakes = fakeGoogleMapFactory();
-  const mount = new CaptureMapMount<null>(state, (container, viewOptions) => {
-    const view = fakes.factory(container, viewOptions);
-    options.decorate?.(view);
-    return view;
-  });
-  state.setRebuildListener(() => mount.apply(null));
-  state.initState();
-  return {
+  const rig = mountRig(
     state,
     channel,
-    cache,
-    preferences,
-    lines,
-    views: fakes.views,
-    /** The view shown now. */
-    view: () => mount.current as FakeGoogleMapView | undefined,
-    snap: (args: unknown) => channel.call('takeSnapShot', args),
-    /** Loads the shown view (first report fits the camera), then reports the fitted drawing. */
-    async draw(): Promise<void> {
-      await settle();
-      const view = mount.current as FakeGoogleMapView | undefined;
-      if (!view) throw new Error('no map view is shown');
-      view.load();
-      await settle();
-      view.idle();
-      await settle();
-    },
-  };
+    fakeGoogleMapFactory(),
+    (factory) => new CaptureMapMount<null>(state, factory),
+    options,
+  );
+  return { ...rig, cache, preferences, lines };
 }
 
+/** The rig of the Baidu screen; its `draw` loads the view (did-load draws the route). */
 export function baiduRig(options: RigOptions = {}) {
   const channel = new TestChannel();
   const cache = options.cache ?? new MemoryFileCache();
@@ -124,33 +178,14 @@ export function baiduRig(options: RigOptions = {}) {
     clock: testClock(),
     log: (line) => lines.push(line),
   });
-  const fakes = fakeBaiduMapFactory();
-  const mount = new BaiduCaptureMapMount<null>(state, (container, viewOptions) => {
-    const view = fakes.factory(container, viewOptions);
-    options.decorate?.(view);
-    return view;
-  });
-  state.setRebuildListener(() => mount.apply(null));
-  state.initState();
-  return {
+  const rig = mountRig(
     state,
     channel,
-    cache,
-    lines,
-    views: fakes.views,
-    view: () => mount.current as FakeBaiduMapView | undefined,
-    snap: (args: unknown) => channel.call('takeSnapShot', args),
-    /** Loads the shown view (did-load draws the route), then reports the drawing. */
-    async draw(): Promise<void> {
-      await settle();
-      const view = mount.current as FakeBaiduMapView | undefined;
-      if (!view) throw new Error('no map view is shown');
-      view.load();
-      await settle();
-      view.idle();
-      await settle();
-    },
-  };
+    fakeBaiduMapFactory(),
+    (factory) => new BaiduCaptureMapMount<null>(state, factory),
+    options,
+  );
+  return { ...rig, cache, lines };
 }
 
 /** Records how a promise settled, without waiting for it. */

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytesToBase64 } from '../../platform/base64';
 import { FAKE_SNAPSHOT } from '../../platform/fake_google_map_view';
 import { DAY_MS, MemoryFileCache } from '../../platform/file_cache';
-import { baiduRig, googleRig, settle, track, walk } from '../capture_test_kit';
+import {
+  IMAGE,
+  LINE_PREFIX as P,
+  baiduRig,
+  googleRig,
+  request,
+  settle,
+  track,
+  walk,
+} from '../capture_test_kit';
 import { BAIDU_CAPTURE_SETTINGS } from './baidu_capture_map_state';
-
-const IMAGE = { imageData: bytesToBase64(FAKE_SNAPSHOT) };
-const P = 'Velor CaptureMapState ';
-const request = (extra: Record<string, unknown> = {}) => ({
-  width: 300,
-  height: 150,
-  listCoor: walk(3),
-  workoutId: 'w1',
-  mapType: 't',
-  ...extra,
-});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -186,6 +183,31 @@ describe('BaiduCaptureMapState: routes and requests', () => {
     expect(next.value).toEqual(IMAGE);
     expect(rig.views).toHaveLength(1);
   });
+
+  it.each([0, 1, 2, 3, 4, 5, 6])(
+    'leaves only the newest line when the view loads %i ticks after another workout comes',
+    async (ticks) => {
+      const rig = baiduRig();
+      const first = track(rig.snap(request({ workoutId: 'a', listCoor: walk(2) })));
+      await settle();
+      const view = rig.view()!;
+      const second = track(
+        rig.snap(request({ workoutId: 'b', listCoor: walk(4, 1_800_000_000, 40, 116) })),
+      );
+      await settle(ticks);
+      view.load();
+      await settle();
+      view.idle();
+      await settle();
+      expect(rig.views).toHaveLength(1);
+      const lines = [...view.polylines.values()];
+      expect(lines).toHaveLength(1);
+      expect(lines[0].coordinates).toHaveLength(4);
+      expect(view.regions.at(-1)?.bounds.southwest).toMatchObject({ latitude: 40 });
+      expect(second.value).toEqual(IMAGE);
+      expect(first.settled).toBe(1);
+    },
+  );
 
   it('draws the newest route when a view that has not loaded yet gets another request', async () => {
     const rig = baiduRig();

@@ -17,33 +17,14 @@ import type {
   BaiduMapSettings,
   BaiduPolyline,
 } from '../../platform/baidu_map_view';
-import type { FileCache } from '../../platform/file_cache';
 import {
-  CANCELLED_MESSAGE,
-  LOG_PREFIX,
-  NO_IMAGE_MESSAGE,
-  NO_POINTS_MESSAGE,
-  PendingSnapshot,
-  SNAPSHOT_MAX_AGE_MS,
-  SUPERSEDED_MESSAGE,
-  SnapshotRequestError,
-  cacheFileName,
-  messageOf,
-  nextMapKey,
-  readArguments,
-  readListCoor,
-  readResetState,
-  readSize,
-  readText,
-  replyMapOf,
-  systemClock,
-  type ConsoleLog,
-  type SnapshotChannel,
-  type SnapshotClock,
-  type SnapshotReply,
-} from '../capture_request';
-import { boundsFromLatLngList, removeInvalidPoints } from '../map_algorithm';
-import { formatDouble, parseMapPoints, type GeoBounds, type MapPoint } from '../map_point';
+  CaptureMapStateBase,
+  type CaptureStatePorts,
+  type EmptyScene,
+  type MapBoxScene,
+} from '../capture_map_base';
+import { PendingSnapshot, messageOf } from '../capture_request';
+import type { GeoBounds, MapPoint } from '../map_point';
 
 export const BAIDU_CAPTURE_SETTINGS: BaiduMapSettings = {
   compassEnabled: false,
@@ -117,38 +98,14 @@ function regionOf(bounds: GeoBounds): BaiduCoordinateBounds {
 }
 
 export type BaiduCaptureMapScene =
-  | { readonly kind: 'empty' }
-  | {
-      readonly kind: 'map';
-      readonly mapKey: string;
-      readonly width: number;
-      readonly height: number;
-      readonly mapOptions: BaiduMapOptions;
-    };
+  EmptyScene | (MapBoxScene & { readonly mapOptions: BaiduMapOptions });
 
-export interface BaiduCaptureMapPorts {
-  channel: SnapshotChannel;
-  fileCache: FileCache;
-  clock?: SnapshotClock;
-  log?: ConsoleLog;
-}
+export type BaiduCaptureMapPorts = CaptureStatePorts;
 
-export class BaiduCaptureMapState {
-  readonly _channel: SnapshotChannel;
-  _pendingReply: PendingSnapshot | undefined = undefined;
-  _polyline: BaiduCaptureLine | undefined = undefined;
-  _controller: BaiduMapController | undefined = undefined;
-  _mapKey = 'key';
-  readonly _keyNumber = 4;
-  _width = 0;
-  _height = 0;
-  _preWorkoutId: string | undefined = undefined;
-  _workoutId: string | undefined = undefined;
-  _mapType: string | undefined = undefined;
-  _totalPoints = 0;
-  _points: MapPoint[] = [];
-  _bounds: GeoBounds | undefined = undefined;
-
+export class BaiduCaptureMapState extends CaptureMapStateBase<
+  BaiduMapController,
+  BaiduCaptureLine
+> {
   /** The shown view has loaded (commands only work then). */
   private _isLoaded = false;
   /** The current request's route line is on the view and its bounds are shown. */
@@ -157,155 +114,40 @@ export class BaiduCaptureMapState {
   private _lineFor: PendingSnapshot | undefined = undefined;
   /** The overlay id of the route line on the view. */
   private _lineId: string | undefined = undefined;
-  private _viewSize = { width: 0, height: 0 };
-  private _intake: Promise<unknown> = Promise.resolve();
-  private _rebuild: () => void = () => undefined;
-  private readonly _cache: FileCache;
-  private readonly _clock: SnapshotClock;
-  private readonly _print: ConsoleLog;
-
-  constructor(ports: BaiduCaptureMapPorts) {
-    this._channel = ports.channel;
-    this._cache = ports.fileCache;
-    this._clock = ports.clock ?? systemClock;
-    this._print = ports.log ?? ((line) => console.log(line));
-  }
-
-  setRebuildListener(listener: (() => void) | undefined): void {
-    this._rebuild = listener ?? (() => undefined);
-  }
-
-  initState(): void {
-    this._log('initState');
-    this._channel.setMethodCallHandler((call) => this._mapMethodCallHandler(call));
-  }
-
-  dispose(): void {
-    this._channel.setMethodCallHandler(null);
-  }
+  /** The route drawing under way on the shown view (`_drawRoute` never rejects). */
+  private _drawing: Promise<void> = Promise.resolve();
 
   build(): BaiduCaptureMapScene {
     if (!this._polyline) return { kind: 'empty' };
-    return {
-      kind: 'map',
-      mapKey: this._mapKey,
-      width: this._viewSize.width,
-      height: this._viewSize.height,
-      mapOptions: BAIDU_CAPTURE_OPTIONS,
-    };
+    return { ...this._mapBox(), mapOptions: BAIDU_CAPTURE_OPTIONS };
   }
 
-  _mapMethodCallHandler(call: { method: string; arguments: unknown }): Promise<unknown> {
-    this._log(`called method: ${call.method}`);
-    const turn = this._intake.then(() => this._take(call));
-    this._intake = turn.then(
-      () => undefined,
-      () => undefined,
-    );
-    return turn.then((outcome) => (outcome instanceof PendingSnapshot ? outcome.future : outcome));
+  protected override _routeLine(points: readonly MapPoint[]): BaiduCaptureLine {
+    return baiduCaptureLine(points);
   }
 
-  private async _take(call: { method: string; arguments: unknown }): Promise<unknown> {
-    switch (call.method) {
-      case 'takeSnapShot':
-        return this._takeSnapShot(call.arguments);
-      case 'resetMap':
-        this._cancelPending();
-        this._resetMap();
-        this.setState();
-        return null;
-      default:
-        return null;
-    }
-  }
-
-  private async _takeSnapShot(args: unknown): Promise<SnapshotReply | PendingSnapshot> {
-    const request = readArguments(args);
-    if (readResetState(request)) {
-      this._cancelPending();
-      this._resetMap();
-    }
-    this._width = readSize(request, 'width');
-    this._height = readSize(request, 'height');
-    const listCoor = readListCoor(request);
-    this._totalPoints = listCoor?.length ?? 0;
-    const workoutId = readText(request, 'workoutId');
-    this._preWorkoutId = this._workoutId;
-    this._workoutId = workoutId;
-    this._points = [];
-    this._mapType = readText(request, 'mapType');
-
-    const key = this._cacheFileName();
-    const cached = await this._checkFileCache(key);
-    if (cached) return cached;
-
+  protected override _drawRequest(
+    key: string,
+    listCoor: readonly unknown[] | undefined,
+  ): PendingSnapshot {
     const job = new PendingSnapshot(key, this._workoutId, this._width, this._height);
-    this._pendingReply?.fail(new Error(SUPERSEDED_MESSAGE));
-    this._pendingReply = job;
+    this._replacePending(job);
     this._routeShown = false;
     try {
-      if (!listCoor) throw new SnapshotRequestError('listCoor must be a list (it is missing)');
-      this._points = parseMapPoints(listCoor);
+      this._readPoints(listCoor);
     } catch (error) {
       job.fail(error);
       return job;
     }
-    this._log(`totalPoints lenght: ${this._points.length}`);
-    if (this._points.length < 2) {
-      this._log(NO_POINTS_MESSAGE);
-      job.fail(new Error(NO_POINTS_MESSAGE));
-      return job;
-    }
-
-    const viewShown = this._polyline !== undefined;
-    this._points = removeInvalidPoints(this._points);
-    this._bounds = boundsFromLatLngList(this._points);
-    this._polyline = baiduCaptureLine(this._points);
+    if (this._failShortRoute(job)) return job;
     this._lineFor = job;
-    // The region is fitted to the view's size, so another size needs a view of its own.
-    const sameSize = this._viewSize.width === this._width && this._viewSize.height === this._height;
-    if (viewShown && !sameSize) this._resetMap();
-    if (!this._controller) {
-      this._log('new state setup');
-      this._showOnNewView();
-    } else if (this._workoutId === this._preWorkoutId) {
-      this._log('same workout id with pre');
-      this._resetMap();
-      this._showOnNewView();
-    } else {
-      this._log('have controller and move camera to bound');
-      // A view that has not loaded yet draws the current route when it does.
-      if (this._isLoaded) void this._showRoute(this._controller, job);
-    }
+    this._placeRoute(job);
     return job;
   }
 
-  private _showOnNewView(): void {
-    this._polyline = baiduCaptureLine(this._points);
-    this._viewSize = { width: this._width, height: this._height };
-    this.setState();
-  }
-
-  _cacheFileName(): string {
-    return cacheFileName(
-      this._workoutId,
-      this._width,
-      this._height,
-      this._totalPoints,
-      this._mapType,
-    );
-  }
-
-  async _checkFileCache(key: string): Promise<SnapshotReply | undefined> {
-    const bytes = await this._cache.getFile(key);
-    this._log(`check cache workoutid = ${key}`);
-    if (bytes) {
-      const reply = replyMapOf(bytes);
-      this._log(`have cache file workoutid = ${key}`);
-      return reply;
-    }
-    this._log(`dont have cache with workoutid = ${key}`);
-    return undefined;
+  protected override _moveToRoute(job: PendingSnapshot): void {
+    // A view that has not loaded yet draws the current route when it does.
+    if (this._isLoaded && this._controller) void this._showRoute(this._controller, job);
   }
 
   /** The map view exists: keep its controller and register the drawing reports. */
@@ -328,9 +170,19 @@ export class BaiduCaptureMapState {
 
   /**
    * Puts the current route line on the view in place of the previous one and shows its bounds;
-   * the next finished-render report then takes the request's snapshot.
+   * the next finished-render report then takes the request's snapshot. Drawings run one after
+   * another, so that each removes the line the one before it added.
    */
-  private async _showRoute(
+  private _showRoute(
+    controller: BaiduMapController,
+    job: PendingSnapshot | undefined,
+  ): Promise<void> {
+    const drawing = this._drawing.then(() => this._drawRoute(controller, job));
+    this._drawing = drawing;
+    return drawing;
+  }
+
+  private async _drawRoute(
     controller: BaiduMapController,
     job: PendingSnapshot | undefined,
   ): Promise<void> {
@@ -365,49 +217,23 @@ export class BaiduCaptureMapState {
       this._log('route not drawn yet');
       return;
     }
-    this._log(
-      `begin take snapshot width = ${formatDouble(job.width)} height = ${formatDouble(job.height)}`,
-    );
+    this._logSnapshotBegin(job);
     try {
       await this._checkFileCache(job.key);
       // A newer request may have changed the picture while the cache was read.
       if (job !== this._pendingReply || !this._routeShown || controller !== this._controller)
         return;
-      const bytes = await controller.takeSnapshot();
-      if (!bytes || bytes.length === 0) throw new Error(NO_IMAGE_MESSAGE);
-      const reply = replyMapOf(bytes);
-      try {
-        await this._cache.putFile(job.key, bytes, SNAPSHOT_MAX_AGE_MS);
-        this._log(`cache file done, workoutId = ${job.workoutId ?? 'null'}`);
-      } catch (error) {
-        this._log(`cache file failed, workoutId = ${job.workoutId ?? 'null'}: ${messageOf(error)}`);
-      }
-      job.complete(reply);
-      this._log('snapshot done');
+      await this._snapshotInto(job, controller);
     } catch (error) {
-      this._log(`snapshot failed: ${messageOf(error)}`);
-      job.fail(error);
+      this._snapshotFailed(job, error);
     }
   }
 
-  _resetMap(): void {
-    this._polyline = undefined;
-    this._controller = undefined;
-    this._mapKey = nextMapKey(this._mapKey, this._clock);
+  override _resetMap(): void {
+    super._resetMap();
     this._isLoaded = false;
     this._routeShown = false;
     this._lineId = undefined;
-  }
-
-  setState(): void {
-    this._rebuild();
-  }
-
-  private _cancelPending(): void {
-    this._pendingReply?.fail(new Error(CANCELLED_MESSAGE));
-  }
-
-  private _log(text: string): void {
-    this._print(LOG_PREFIX + text);
+    this._drawing = Promise.resolve();
   }
 }
