@@ -4,6 +4,7 @@
  * that varies around the activity's pace, a little position noise). The same sample always
  * gives the same route.
  */
+import { seededRandom } from '../../src/map/fixtures/seeded_random';
 
 export interface WorkoutSample {
   lat: number;
@@ -33,22 +34,11 @@ interface RouteShape {
   seed: number;
 }
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const METRES_PER_DEGREE = 111_320;
 
 /** A route of `shape.seconds` samples. */
 export function generateRoute(shape: RouteShape): WorkoutSample[] {
-  const next = random(shape.seed);
+  const next = seededRandom(shape.seed);
   const samples: WorkoutSample[] = [];
   let lat = shape.lat;
   let lng = shape.lng;

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { seededRandom } from '../../src/map/fixtures/seeded_random';
 
 // Reloads the page at random moments while positions arrive and samples are written, then
 // checks that every write known to have finished survived, that each list was stored whole or
@@ -8,18 +9,6 @@ const CHANNEL = 'Geo.locator.manager';
 const RELOADS = 24;
 const BATCH = 50;
 const BATCH_BASE = 1_000_000;
-
-/** A small seeded generator, so that a failing run can be repeated with E2E_SEED. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const latOf = (seq: number) => 10 + seq / 10_000;
 const seqOf = (lat: number) => Math.round((lat - 10) * 10_000);
@@ -58,7 +47,7 @@ async function allRows(page: Page) {
 test('recording survives reloads at random moments', async ({ page, context }) => {
   test.setTimeout(240_000);
   const seed = Number(process.env.E2E_SEED ?? Date.now() % 100_000);
-  const next = random(seed);
+  const next = seededRandom(seed);
   test.info().annotations.push({ type: 'seed', description: String(seed) });
 
   await context.grantPermissions(['geolocation']);
