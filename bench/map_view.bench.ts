@@ -4,7 +4,13 @@
 // 3,600 and 36,000 points. Also: map creation to first drawing, and snapshot time.
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import type * as GeoJSON from 'geojson';
-import { copyWith, JOINT_TYPE, type Circle, type Marker, type Polyline } from '../src/map/overlays';
+import {
+  copyWith,
+  solidPolyline,
+  type Circle,
+  type Marker,
+  type Polyline,
+} from '../src/map/overlays';
 import { FetchAssetBundle, type AssetBundle } from '../src/platform/asset_bundle';
 import { MapLibreGoogleMapView } from '../src/platform/google_map_view_maplibre';
 import { circleFeature, markerFeature, polylineFeature } from '../src/platform/maplibre_features';
@@ -38,20 +44,7 @@ function route(count: number): LatLng[] {
   return points;
 }
 
-const lineBase: Polyline = {
-  id: '',
-  consumeTapEvents: false,
-  color: 0xfffe5213,
-  endCap: 'butt',
-  geodesic: true,
-  jointType: JOINT_TYPE.round,
-  points: [],
-  patterns: [],
-  startCap: 'butt',
-  visible: true,
-  width: 4,
-  zIndex: 0,
-};
+const lineBase: Polyline = solidPolyline('', 0xfffe5213, [], 4);
 
 function icon(id: string, position: LatLng): Marker {
   return {

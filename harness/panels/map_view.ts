@@ -2,7 +2,9 @@ import type { HarnessPanel } from '../context';
 import {
   copyWith,
   JOINT_TYPE,
+  solidPolyline,
   type Circle,
+  type LatLngLike,
   type Marker,
   type Polyline,
 } from '../../src/map/overlays';
@@ -88,25 +90,8 @@ declare global {
 
 const ORANGE = 0xfffe5213;
 
-function line(
-  id: string,
-  color: number,
-  points: { latitude: number; longitude: number }[],
-): Polyline {
-  return {
-    id,
-    consumeTapEvents: false,
-    color,
-    endCap: 'butt',
-    geodesic: true,
-    jointType: JOINT_TYPE.round,
-    points,
-    patterns: [],
-    startCap: 'butt',
-    visible: true,
-    width: 4,
-    zIndex: 0,
-  };
+function line(id: string, color: number, points: readonly LatLngLike[]): Polyline {
+  return solidPolyline(id, color, points, 4);
 }
 
 /** A sample loop of about 2 km around a park, one point per few metres. */

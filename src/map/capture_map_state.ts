@@ -26,7 +26,7 @@ import {
 } from './capture_map_base';
 import { PendingSnapshot, messageOf, snapshotSignature } from './capture_request';
 import type { MapPoint } from './map_point';
-import { JOINT_TYPE, type Polyline } from './overlays';
+import { solidPolyline, type Polyline } from './overlays';
 
 /** The preference that says whether the first-use wait has happened on this device (iOS). */
 export const FIRST_TIME_KEY = 'first_time';
@@ -63,20 +63,7 @@ export const ROUTE_COLOR = 0xfffe5213;
 
 /** The route line of a snapshot over the filtered points. */
 export function captureRouteLine(points: readonly MapPoint[]): Polyline {
-  return {
-    id: CAPTURE_POLYLINE_ID,
-    consumeTapEvents: false,
-    color: ROUTE_COLOR,
-    endCap: 'butt',
-    geodesic: true,
-    jointType: JOINT_TYPE.round,
-    points,
-    patterns: [],
-    startCap: 'butt',
-    visible: true,
-    width: 4,
-    zIndex: 0,
-  };
+  return solidPolyline(CAPTURE_POLYLINE_ID, ROUTE_COLOR, points, 4);
 }
 
 /** What the screen shows: nothing, or a map view of a size, identified by its key. */

@@ -8,8 +8,8 @@ import { settings } from '../platform/settings';
 import { calculateRadiusForZoomLevel, maximunZoomLevel } from './map_algorithm';
 import { MapPointDictionary, type MapPoint } from './map_point';
 import {
-  JOINT_TYPE,
   copyWith,
+  solidPolyline,
   type ArgbColor,
   type Circle,
   type LatLngLike,
@@ -46,20 +46,7 @@ const CENTRE = [0.5, 0.5] as const;
 
 /** A solid route line without points. */
 function routePolyline(id: string, color: ArgbColor): Polyline {
-  return {
-    id,
-    consumeTapEvents: false,
-    color,
-    endCap: 'butt',
-    geodesic: true,
-    jointType: JOINT_TYPE.round,
-    points: [],
-    patterns: [],
-    startCap: 'butt',
-    visible: true,
-    width: ROUTE_WIDTH,
-    zIndex: 0,
-  };
+  return solidPolyline(id, color, [], ROUTE_WIDTH);
 }
 
 function routeMarker(

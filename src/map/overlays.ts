@@ -98,3 +98,29 @@ export function copyWith<T extends { readonly id: string }>(
 ): T {
   return { ...overlay, ...changes };
 }
+
+/**
+ * A solid, visible line of the module's kind: geodesic, round joints, butt caps, no taps.
+ * @example solidPolyline('capture_polyline', 0xfffe5213, points, 4).jointType //= 2
+ */
+export function solidPolyline(
+  id: string,
+  color: ArgbColor,
+  points: readonly LatLngLike[],
+  width: number,
+): Polyline {
+  return {
+    id,
+    consumeTapEvents: false,
+    color,
+    endCap: 'butt',
+    geodesic: true,
+    jointType: JOINT_TYPE.round,
+    points,
+    patterns: [],
+    startCap: 'butt',
+    visible: true,
+    width,
+    zIndex: 0,
+  };
+}
