@@ -60,9 +60,30 @@ const radians = (degrees: number) => (degrees * Math.PI) / 180;
  * @example distanceBetween(new MapPoint(0, 0), new MapPoint(0, 1)) //= 111189.577…
  */
 export function distanceBetween(a: MapPoint, b: MapPoint): number {
-  const theta = a.longitude - b.longitude;
-  const s = Math.sin(radians(a.latitude)) * Math.sin(radians(b.latitude));
-  const k = Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude));
+  return arcMetres(
+    Math.sin(radians(a.latitude)),
+    Math.cos(radians(a.latitude)),
+    Math.sin(radians(b.latitude)),
+    Math.cos(radians(b.latitude)),
+    a.longitude - b.longitude,
+  );
+}
+
+/**
+ * `distanceBetween` from the sines and cosines of both latitudes and the longitude difference
+ * in degrees, for callers that keep the sine and cosine of each point's latitude (each point
+ * takes part in several distances). The same operations in the same order: the same result.
+ * @example arcMetres(0, 1, 0, 1, 1) //= 111189.577…
+ */
+export function arcMetres(
+  sinA: number,
+  cosA: number,
+  sinB: number,
+  cosB: number,
+  theta: number,
+): number {
+  const s = sinA * sinB;
+  const k = cosA * cosB;
   let d = s + k * Math.cos(radians(theta));
   d = Math.acos(d);
   d = (d * 180) / Math.PI;
@@ -70,9 +91,19 @@ export function distanceBetween(a: MapPoint, b: MapPoint): number {
   return Number.isNaN(metres) ? 0 : metres;
 }
 
-function timeStampOf(point: MapPoint, operation: string, role: string): number {
+/** The sine and cosine `arcMetres` takes of a latitude in degrees. */
+export const latitudeSine = (latitude: number) => Math.sin(radians(latitude));
+export const latitudeCosine = (latitude: number) => Math.cos(radians(latitude));
+
+/**
+ * A point's time stamp, or the error naming the operation and the point's role: "first",
+ * "second", or its index (the index 0 reads "first", any other "<i>th"). The text of the role is
+ * made only for the error.
+ */
+function timeStampOf(point: MapPoint, operation: string, role: string | number): number {
   if (point.timeStamp === undefined) {
-    throw new Error(`${operation}: the ${role} point ${point} has no time stamp`);
+    const name = typeof role === 'string' ? role : role === 0 ? 'first' : `${role}th`;
+    throw new Error(`${operation}: the ${name} point ${point} has no time stamp`);
   }
   return point.timeStamp;
 }
@@ -94,12 +125,27 @@ export function kmPerHoursFromTwoPoints(a: MapPoint, b: MapPoint): number {
  * @example calculateAngle(p(0, 0), p(0, 1), p(0, 2)) //= 180
  */
 export function calculateAngle(a: MapPoint, b: MapPoint, c: MapPoint): number {
-  const ax = b.longitude - a.longitude;
-  const ay = b.latitude - a.latitude;
-  const bx = b.longitude - c.longitude;
-  const by = b.latitude - c.latitude;
-  const cx = c.longitude - a.longitude;
-  const cy = c.latitude - a.latitude;
+  return angleAt(a.latitude, a.longitude, b.latitude, b.longitude, c.latitude, c.longitude);
+}
+
+/**
+ * `calculateAngle` on the three points' latitudes and longitudes.
+ * @example angleAt(0, 0, 0, 1, 0, 2) //= 180
+ */
+export function angleAt(
+  aLatitude: number,
+  aLongitude: number,
+  bLatitude: number,
+  bLongitude: number,
+  cLatitude: number,
+  cLongitude: number,
+): number {
+  const ax = bLongitude - aLongitude;
+  const ay = bLatitude - aLatitude;
+  const bx = bLongitude - cLongitude;
+  const by = bLatitude - cLatitude;
+  const cx = cLongitude - aLongitude;
+  const cy = cLatitude - aLatitude;
   const sideA = Math.sqrt(ax * ax + ay * ay);
   const sideB = Math.sqrt(bx * bx + by * by);
   const sideC = Math.sqrt(cx * cx + cy * cy);
@@ -191,7 +237,7 @@ function smoothPathLength(points: readonly MapPoint[]): number {
   let total = n;
   let previous = 0;
   for (let i = 0; i < n; i++) {
-    const time = timeStampOf(points[i], 'fillPointsToSmoothPath', i === 0 ? 'first' : `${i}th`);
+    const time = timeStampOf(points[i], 'fillPointsToSmoothPath', i);
     const gap = i > 0 ? time - previous : 0;
     if (gap > 1) total += gap - 1;
     previous = time;
@@ -324,25 +370,28 @@ export function removeInvalidPoints(points: MapPoint[]): MapPoint[] {
   let lastTime = timeStampOf(last, 'removeInvalidPoints', 'first');
   for (let i = 1; i < points.length; i++) {
     const point = points[i];
-    const time = timeStampOf(point, 'removeInvalidPoints', `${i}th`);
+    const time = timeStampOf(point, 'removeInvalidPoints', i);
     const d = distanceBetween(last, point);
     const v = (3.6 * d) / (time - lastTime);
     if (!(v < maximunSpeedOfWorkout)) continue;
-    let keep: boolean;
-    if (i === points.length - 1) {
-      keep = true;
-    } else {
-      const angle = calculateAngle(last, point, points[i + 1]);
-      if (!(angle > spikeAngle)) keep = false;
-      else keep = d < minimumStraightJump || !(angle > straightAngle);
-    }
-    if (keep) {
+    if (i === points.length - 1 || keepsTurn(d, calculateAngle(last, point, points[i + 1]))) {
       result.push(point);
       last = point;
       lastTime = time;
     }
   }
   return result;
+}
+
+/**
+ * Whether `removeInvalidPoints` keeps a point (not the last) that is `d` metres from the last
+ * kept point, with the angle at it toward the next point: not a spike, and not a long jump in a
+ * perfectly straight line.
+ * @example keepsTurn(10, 170) //= true; keepsTurn(10, 30) //= false
+ */
+export function keepsTurn(d: number, angle: number): boolean {
+  if (!(angle > spikeAngle)) return false;
+  return d < minimumStraightJump || !(angle > straightAngle);
 }
 
 export interface ZoomLevelInput {
@@ -373,30 +422,57 @@ export function processZoomLevel(input: ZoomLevelInput): MapPoint[] {
     for (let i = 1; i < n; i++) points[i].zoomLevel = max;
     return points;
   }
-  let windowDistance = totalDistanceForFirstStep(points, range);
+  const windowDistance = totalDistanceForFirstStep(points, range);
   // steps[j] = distanceBetween(points[j], points[j - 1]): each step enters the window once and
   // leaves it once, so it is computed once.
   const steps = new Float64Array(n);
   for (let j = 1; j < n; j++) steps[j] = distanceBetween(points[j], points[j - 1]);
+  const zoom = new Float64Array(n);
+  writeZoomLevels(zoom, { steps, count: n, windowDistance, max, min, maxSpeed });
+  for (let i = 1; i < n; i++) points[i].zoomLevel = zoom[i];
+  return points;
+}
+
+/** What `writeZoomLevels` reads of a route of `count` points. */
+export interface ZoomSteps {
+  /** steps[j]: the distance in metres from point j - 1 to point j (steps[0] is not read). */
+  steps: Float64Array;
+  count: number;
+  /** `totalDistanceForFirstStep` of the route and `rangeStepsForZoomLevel`. */
+  windowDistance: number;
+  /** The platform's zoom bounds, the largest above the smallest. */
+  max: number;
+  min: number;
+  /** The workout's maximum speed in m/s. */
+  maxSpeed: number;
+}
+
+/**
+ * The zoom levels of `processZoomLevel` (where the bounds differ) into `zoom`, from the
+ * distances between neighbours.
+ */
+export function writeZoomLevels(zoom: Float64Array, route: ZoomSteps): void {
+  const { steps, count: n, max, min, maxSpeed } = route;
+  const range = rangeStepsForZoomLevel;
+  let windowDistance = route.windowDistance;
+  zoom[0] = max;
   let z = max;
   for (let i = 1; i < n; i++) {
-    const point = points[i];
     if (i + range >= n) {
       if (!(z + zoomTailClimb > max)) z = z + zoomTailClimb;
-      point.zoomLevel = z;
+      zoom[i] = z;
       continue;
     }
     const slid = windowDistance - steps[i] + steps[i + range];
     const windowSpeed = (slid / range) * 3.6;
     let target = max - (windowSpeed * (max - min)) / (maxSpeed * 3.6);
-    const previous = points[i - 1].zoomLevel as number;
+    const previous = zoom[i - 1];
     if (previous > target && previous - target > zoomStepLimit) target = previous - zoomStepLimit;
     if (previous <= target && target - previous > zoomStepLimit) target = previous + zoomStepLimit;
-    point.zoomLevel = target;
+    zoom[i] = target;
     z = target;
     windowDistance = slid;
   }
-  return points;
 }
 
 /**
@@ -455,29 +531,41 @@ export function processingGeoLocaions<T extends GeoLocationsInput>(input: T): T 
     }
   }
 
-  if (listPhotos.length > 0) {
-    let anchor: MapPoint | undefined;
-    let images: Uint8Array[] = [];
-    const close = () => {
-      if (anchor) route.addPhotoGroup(anchor, images.slice(0, photosPerGroup));
-    };
-    for (const photo of listPhotos) {
-      const point = photo.point;
-      if (!point) continue;
-      if (anchor && distanceBetween(anchor, point) <= photoGroupDistance) {
-        images.push(photo.imageData);
-        continue;
-      }
-      close();
-      anchor = point;
-      images = [photo.imageData];
-    }
-    close();
-  }
-
+  groupPhotos(listPhotos, route);
   route.startPoint = points[0];
   route.endPoint = points[points.length - 1];
   route.maxSpeedPoint = maxPoint;
-  console.log(`maxSpeedLatLng = ${maxPoint ? maxPoint.toString() : 'null'} `);
+  printMaxSpeedPoint(maxPoint);
   return input;
+}
+
+/**
+ * Files the photos that have a route point into the route's photo groups, in their order: a
+ * photo within `photoGroupDistance` of the current group's first photo joins it, any other
+ * starts a group; each group keeps its first three images.
+ */
+export function groupPhotos(listPhotos: readonly TimedPhoto[], route: RouteMarks): void {
+  if (listPhotos.length === 0) return;
+  let anchor: MapPoint | undefined;
+  let images: Uint8Array[] = [];
+  const close = () => {
+    if (anchor) route.addPhotoGroup(anchor, images.slice(0, photosPerGroup));
+  };
+  for (const photo of listPhotos) {
+    const point = photo.point;
+    if (!point) continue;
+    if (anchor && distanceBetween(anchor, point) <= photoGroupDistance) {
+      images.push(photo.imageData);
+      continue;
+    }
+    close();
+    anchor = point;
+    images = [photo.imageData];
+  }
+  close();
+}
+
+/** The console line of the maximum-speed point `processingGeoLocaions` found. */
+export function printMaxSpeedPoint(point: MapPoint | undefined): void {
+  console.log(`maxSpeedLatLng = ${point ? point.toString() : 'null'} `);
 }
