@@ -7,7 +7,6 @@ import {
   calculateRadiusForZoomLevel,
   distanceBetween,
   fillPointsToSmoothPath,
-  fillPointsToSmoothPathFlat,
   getpointsBetweenTwoPoints,
   kmPerHoursFromTwoPoints,
   maximumSmoothPathPoints,
@@ -21,8 +20,6 @@ import {
   totalDistanceForFirstStep,
 } from './map_algorithm';
 import { MapPoint } from './map_point';
-import { encodePoints } from './map_point_array';
-import { lend } from './spare_buffers';
 import { MapRouteModel, PhotoAssetModel } from './map_route_model';
 
 /** Metres per degree of a great circle in `distanceBetween`. */
@@ -275,128 +272,6 @@ describe('fillPointsToSmoothPath', () => {
           for (const sample of samples) expect(result[sample.timeStamp! - first]).toBe(sample);
         },
       ),
-    );
-  });
-});
-
-describe('fillPointsToSmoothPathFlat', () => {
-  /** A route of [latitude, longitude, time, speed, zoom] rows. */
-  const route = (rows: Array<[number, number, number | undefined, number?, number?]>) =>
-    rows.map(([lat, lng, time, speed, zoom]) => {
-      const q = p(lat, lng, time, speed);
-      q.zoomLevel = zoom;
-      return q;
-    });
-
-  it.each([
-    ['no points', route([])],
-    ['one point', route([[1, 2, 100, 3, 17]])],
-    [
-      'gaps, a pause, a repeated second',
-      route([
-        [0, 0, 100, 2, 18],
-        [0, 0.01, 103, 4, 17.5],
-        [0, 0.01, 103],
-        [0.02, 0.02, 110, undefined, 16],
-      ]),
-    ],
-    [
-      'time running backwards',
-      route([
-        [5, 5, 100, 1, 18],
-        [5.1, 5, 90, 1, 18],
-        [5.2, 5, 95],
-      ]),
-    ],
-    [
-      'across the antimeridian (interpolated in raw degrees)',
-      route([
-        [10, 179.9, 0, 1, 18],
-        [10, -179.9, 4, 1, 18],
-      ]),
-    ],
-    [
-      'out to the poles',
-      route([
-        [89.999, 0, 0, 9, 15],
-        [90, 10, 3, 9, 15],
-        [-90, -10, 6],
-      ]),
-    ],
-  ])('writes the fields encodePoints gives the object route: %s', (_, points) => {
-    const objects = encodePoints(fillPointsToSmoothPath(points));
-    const { data, positions } = fillPointsToSmoothPathFlat(points);
-    expect(data).toEqual(objects);
-    const result = fillPointsToSmoothPath(points);
-    expect([...positions].map((at) => result[at])).toEqual(points);
-  });
-
-  it('writes the same fields into a used buffer as into a new one', () => {
-    const points = route([
-      [0, 0, 100, undefined, undefined],
-      [0, 1, 104, 3, 17],
-    ]);
-    const used = new Float64Array(64).fill(7);
-    const { data } = fillPointsToSmoothPathFlat(points, lend(used.buffer));
-    expect(data.buffer).toBe(used.buffer);
-    expect(data).toEqual(encodePoints(fillPointsToSmoothPath(points)));
-  });
-
-  it('leaves a buffer too small for the route alone', () => {
-    const small = new ArrayBuffer(8);
-    const { data } = fillPointsToSmoothPathFlat(
-      route([
-        [0, 0, 1],
-        [0, 0, 9],
-      ]),
-      lend(small),
-    );
-    expect(data.buffer).not.toBe(small);
-    expect(data).toHaveLength(9 * 6);
-  });
-
-  it('prints the number of input points and fails as the object form does', () => {
-    fillPointsToSmoothPathFlat([p(0, 0, 1), p(0, 0, 5)]);
-    expect(logs).toEqual([[2]]);
-    for (const points of [
-      [p(0, 0, 0), p(0, 0, maximumSmoothPathPoints + 5)],
-      [p(0, 0, 0), p(0, 0)],
-    ]) {
-      const failure = (fill: (route: MapPoint[]) => unknown) => {
-        try {
-          fill(points);
-        } catch (error) {
-          return (error as Error).message;
-        }
-        return 'no failure';
-      };
-      expect(failure(fillPointsToSmoothPathFlat)).toBe(failure(fillPointsToSmoothPath));
-    }
-  });
-
-  it('matches the object form on any route', () => {
-    const row = fc.record({
-      dLat: fc.double({ min: -0.01, max: 0.01, noNaN: true }),
-      dLng: fc.double({ min: -0.01, max: 0.01, noNaN: true }),
-      gap: fc.integer({ min: -3, max: 40 }),
-      speed: fc.option(fc.double({ noNaN: false }), { nil: undefined }),
-      zoom: fc.option(fc.double({ min: 10, max: 20 }), { nil: undefined }),
-    });
-    fc.assert(
-      fc.property(fc.array(row, { maxLength: 30 }), (rows) => {
-        let [lat, lng, time] = [22.3, 179.99, 1_700_000_000];
-        const points = rows.map(({ dLat, dLng, gap, speed, zoom }) => {
-          lat += dLat;
-          lng += dLng;
-          time += gap;
-          const q = p(lat, lng, time, speed);
-          q.zoomLevel = zoom;
-          return q;
-        });
-        expect(fillPointsToSmoothPathFlat(points).data).toEqual(
-          encodePoints(fillPointsToSmoothPath(points)),
-        );
-      }),
     );
   });
 });

@@ -6,9 +6,7 @@
  * platform decides a result (the zoom bounds), it is handed in.
  */
 import type { Platform } from '../platform/settings';
-import { GeoBounds, MapPoint, clampLatitude, wrapLongitude } from './map_point';
-import { POINT_STRIDE, writePointFields } from './map_point_array';
-import { float64Array, type SpareBuffers } from './spare_buffers';
+import { GeoBounds, MapPoint } from './map_point';
 
 /**
  * Zoom level of the first point and the bound the zoom climbs back to at the end of a route.
@@ -273,69 +271,6 @@ export function fillPointsToSmoothPath(points: readonly MapPoint[]): MapPoint[] 
     }
   }
   return result;
-}
-
-/** A densified route in the flat point form, and where each input point is in it. */
-export interface FlatSmoothPath {
-  /** The points of `fillPointsToSmoothPath`, as `encodePoints` writes them. */
-  data: Float64Array;
-  /** positions[i]: the index in the densified route of input point i. */
-  positions: Uint32Array;
-}
-
-/**
- * `fillPointsToSmoothPath` written straight into the flat point form (`map_point_array`),
- * without an object per point: the same fields as `encodePoints` of its result, the same
- * console line, the same failures. Writes into a spare buffer when one is given.
- * @example decodePoints(fillPointsToSmoothPathFlat([at100, at103]).data).length //= 4
- */
-export function fillPointsToSmoothPathFlat(
-  points: readonly MapPoint[],
-  spares?: SpareBuffers,
-): FlatSmoothPath {
-  const n = points.length;
-  const data = float64Array(smoothPathLength(points) * POINT_STRIDE, spares);
-  const positions = new Uint32Array(n);
-  let at = 0;
-  for (let i = 0; i < n; i++) {
-    const a = points[i];
-    positions[i] = at;
-    writePointFields(
-      data,
-      at * POINT_STRIDE,
-      a.latitude,
-      a.longitude,
-      a.timeStamp,
-      a.speed,
-      a.zoomLevel,
-    );
-    at++;
-    if (i + 1 < n) {
-      const b = points[i + 1];
-      const from = a.timeStamp as number;
-      const gap = (b.timeStamp as number) - from;
-      if (gap > 1) {
-        // The fields `writePointsBetween` gives its points, normalised as `MapPoint` does: a's
-        // speed and zoom level (its fields and presence bits, just written) and a time stamp.
-        const own = (at - 1) * POINT_STRIDE;
-        const speed = data[own + 3];
-        const zoom = data[own + 4];
-        const flags = data[own + 5];
-        const latitudeStep = (a.latitude - b.latitude) / gap;
-        const longitudeStep = (a.longitude - b.longitude) / gap;
-        for (let k = 1; k < gap; k++, at++) {
-          const o = at * POINT_STRIDE;
-          data[o] = clampLatitude(a.latitude - latitudeStep * k);
-          data[o + 1] = wrapLongitude(a.longitude - longitudeStep * k);
-          data[o + 2] = from + k;
-          data[o + 3] = speed;
-          data[o + 4] = zoom;
-          data[o + 5] = flags;
-        }
-      }
-    }
-  }
-  return { data, positions };
 }
 
 /**

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureSettings, resetSettings, settings } from '../platform/settings';
+import { configureSettings, resetSettings, settings, type Platform } from '../platform/settings';
 import { RouteWorkerClient } from '../platform/worker/route_worker';
 import { serveRouteJobs } from '../platform/worker/route_worker_server';
 import type { ClientPort } from '../platform/worker/worker_messages';
@@ -9,8 +10,9 @@ import {
   decodePoints,
   decodeFilledRoute,
   encodePoints,
-  encodeFilledRoute,
+  encodeFilterFlowInput,
   filterFlow,
+  filterFlowJob,
   inlineRouteJobs,
   type RouteJobs,
 } from './map_isolates';
@@ -190,27 +192,156 @@ describe('flat point arrays', () => {
     expect(() => decodePoints(new Float64Array(7))).toThrow(/not a multiple of 6/);
   });
 
-  it('carry a filled route model, its special points as indexes into the route', () => {
+  it('carry a filled route model, its special points as indexes among the cleaned points', () => {
     const points = parseMapPoints(runFixture({ samples: 400 }));
-    const base = preparedRoute(points);
     const extra = new MapPoint(1, 2, 3);
-    base.addPhotoGroup(extra, [new Uint8Array([7])]);
-    const route = filterFlow({
-      points: [...points],
-      route: base,
-      listPhotos: [photo(points[10].timeStamp!, 9)],
-      platform: 'web',
-    });
-    const filled = encodeFilledRoute(route);
+    const inputOf = () => {
+      const base = preparedRoute(points);
+      base.addPhotoGroup(extra, [new Uint8Array([7])]);
+      return {
+        points: [...points],
+        route: base,
+        listPhotos: [photo(points[10].timeStamp!, 9)],
+        platform: 'web' as const,
+      };
+    };
+    const input = inputOf();
+    const filled = filterFlowJob(structuredClone(encodeFilterFlowInput(input).request));
     expect(typeof filled.startPoint).toBe('number');
     expect(typeof filled.maxSpeedPoint).toBe('number');
     expect(filled.photoModels.map((g) => typeof g.point)).toEqual(['object', 'number']);
-    const copy = decodeFilledRoute(base, structuredClone(filled));
-    expect(copy).not.toBe(route);
-    expect(describeRoute(copy)).toEqual(describeRoute(route));
+    const copy = decodeFilledRoute(input.route, structuredClone(filled));
+    expect(copy).not.toBe(input.route);
+    expect(describeRoute(copy)).toEqual(describeRoute(filterFlow(inputOf())));
     expect(copy.startPoint).toBe(copy.totalPoints[0]);
     expect(copy.totalPoints.every((p) => p instanceof MapPoint)).toBe(true);
     expect(copy.getPhotoModel(extra)?.images).toEqual([new Uint8Array([7])]);
+  });
+});
+
+describe('the job against filterFlow', () => {
+  /** One step of a generated route: how far and how long, and what goes wrong there. */
+  const step = fc.record({
+    kind: fc.oneof(
+      { arbitrary: fc.constant('walk'), weight: 30 },
+      { arbitrary: fc.constantFrom('jump', 'spike', 'straight', 'stall', 'backwards'), weight: 1 },
+    ),
+    // Steps and speeds (m/s) of a realistic size: a double drawn from the whole range would be
+    // tiny or huge, and every zoom level clamped to its step.
+    // Mostly one sample a second, as the zoom levels' window expects (else every level is
+    // clamped to its step and the window's distances are never seen).
+    dLat: fc.integer({ min: -40, max: 40 }).map((v) => v * 1e-6),
+    dLng: fc.integer({ min: -40, max: 40 }).map((v) => v * 1e-6),
+    gap: fc.oneof(
+      { arbitrary: fc.constant(1), weight: 8 },
+      { arbitrary: fc.integer({ min: 2, max: 12 }), weight: 1 },
+    ),
+    speed: fc.option(
+      fc.oneof(
+        { arbitrary: fc.integer({ min: 0, max: 900 }).map((v) => v / 100), weight: 8 },
+        { arbitrary: fc.constantFrom(-1, Number.NaN), weight: 1 },
+      ),
+      { nil: undefined, freq: 6 },
+    ),
+  });
+  type Step = typeof step extends fc.Arbitrary<infer T> ? T : never;
+
+  /** Points of a route from steps: jumps of kilometres, spikes out and back, dead straight runs. */
+  function routeOf(steps: Step[], from: [number, number]): MapPoint[] {
+    let [lat, lng] = from;
+    let time = 1_700_000_000;
+    const points: MapPoint[] = [];
+    let straight: [number, number] = [0.0012, 0.0009];
+    for (const { kind, dLat, dLng, gap, speed } of steps) {
+      time += kind === 'stall' ? 0 : kind === 'backwards' ? -2 : gap;
+      if (kind === 'jump') {
+        points.push(new MapPoint(lat + 0.05, lng - 0.04, time, speed));
+        continue;
+      }
+      if (kind === 'spike') {
+        points.push(new MapPoint(lat + 0.0003, lng + 0.0003, time, speed));
+        time += 1;
+      } else if (kind === 'straight') {
+        // The same long step again and again: a perfectly straight line.
+        [lat, lng] = [lat + straight[0], lng + straight[1]];
+      } else if (kind === 'walk') {
+        [lat, lng] = [lat + dLat * gap, lng + dLng * gap];
+        straight = [dLat * 4, dLng * 4];
+      }
+      points.push(new MapPoint(lat, lng, time, speed));
+    }
+    return points;
+  }
+
+  const photosFor = (points: MapPoint[], picks: number[]) =>
+    points.length === 0
+      ? []
+      : picks.map((pick, i) => photo(points[pick % points.length].timeStamp! + (pick % 3), i));
+
+  it('gives the same route model, down to the last bit, on any route', async () => {
+    fc.assert(
+      fc.property(
+        fc.array(step, { maxLength: 3_000, size: 'max' }),
+        fc.constantFrom<Platform>('ios', 'android', 'web'),
+        fc.array(fc.nat(), { maxLength: 4 }),
+        fc.constantFrom<[number, number]>([22.3, 114.1], [-33.9, 151.2], [64.1, 179.999]),
+        (steps, platform, picks, from) => {
+          const points = routeOf(steps, from);
+          const inputOf = () => ({
+            points: [...points],
+            route: preparedRoute(points),
+            listPhotos: photosFor(points, picks),
+            platform,
+          });
+          const outcome = (run: () => MapRouteModel) => {
+            const from = logs.length;
+            try {
+              return { route: describeRoute(run()), lines: logs.slice(from) };
+            } catch (error) {
+              return { error: (error as Error).message, lines: logs.slice(from) };
+            }
+          };
+          const input = inputOf();
+          const directInput = inputOf();
+          const job = outcome(() =>
+            decodeFilledRoute(
+              input.route,
+              filterFlowJob(structuredClone(encodeFilterFlowInput(input).request)),
+            ),
+          );
+          const direct = outcome(() => filterFlow(directInput));
+          expect(job).toEqual(direct);
+        },
+      ),
+      // A failing route of thousands of points takes long to shrink; its seed replays it.
+      { numRuns: 60, endOnFailure: true },
+    );
+  });
+
+  it.each([
+    [
+      'a point without a time stamp',
+      [new MapPoint(1, 1, 10), new MapPoint(1, 1.0001), new MapPoint(1, 1.0002, 12)],
+    ],
+    ['two points', [new MapPoint(1, 1, 10), new MapPoint(1, 1.0001, 12)]],
+    ['no points', []],
+  ])('meets the errors and results of the point functions: %s', (_, points) => {
+    const run = (job: () => MapRouteModel) => {
+      try {
+        return describeRoute(job());
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    const input = { points, route: preparedRoute([]), listPhotos: [], platform: 'ios' as const };
+    expect(
+      run(() =>
+        decodeFilledRoute(
+          input.route,
+          filterFlowJob(structuredClone(encodeFilterFlowInput(input).request)),
+        ),
+      ),
+    ).toEqual(run(() => filterFlow({ ...input, points: [...points] })));
   });
 });
 

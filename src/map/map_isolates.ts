@@ -9,9 +9,10 @@
  * of it that keeps the given model's overlay descriptions (immutable data, shared) and replay
  * step.
  *
- * On a worker the job writes the densified route straight into the flat array it answers with
- * (no point objects for it there); the screen's side builds the points in one pass, and sets
- * them on the new route model, which prints "total = …" there, after the job's own lines.
+ * The job answers with the cleaned route (cleaned on flat columns, without an object per point),
+ * a tenth of the densified one for a workout sampled every 10 s; the screen's side, which needs
+ * the point objects of the densified route, makes them in one pass as it densifies, with the
+ * last console lines of `filterFlow` ("total = …" among them), after the job's own lines.
  *
  * The worker itself (its message table, both ends) lives in `platform/worker/`; `inlineRouteJobs`
  * runs the jobs in place with the same copying. A route worker hands the console lines of a job
@@ -21,20 +22,19 @@
 import type { Platform } from '../platform/settings';
 import {
   fillPointsToSmoothPath,
-  fillPointsToSmoothPathFlat,
+  groupPhotos,
+  printMaxSpeedPoint,
   processZoomLevel,
   processingGeoLocaions,
   removeInvalidPoints,
 } from './map_algorithm';
 import { MapPoint, packSamples, unpackSamples } from './map_point';
-import { decodePoints, encodePoints } from './map_point_array';
+import { POINT_STRIDE, decodePoints, encodePoints } from './map_point_array';
+import { cleanColumns, cleansOnColumns, fallbackMaximumSpeed } from './route_columns';
 import type { SpareBuffers } from './spare_buffers';
 import { MapRouteModel, PhotoAssetModel } from './map_route_model';
 
 export { POINT_STRIDE, decodePoints, encodePoints } from './map_point_array';
-
-/** The speed handed to the zoom levels when no sample has a positive speed, in m/s. */
-const fallbackMaximumSpeed = 17;
 
 /**
  * The input of `filterFlow`: parsed points, a set-up route model, the workout's photos and the
@@ -55,28 +55,35 @@ export interface FilterFlowInput {
 export function filterFlow(input: FilterFlowInput): MapRouteModel {
   const points = cleanAndMark(input);
   const total = fillPointsToSmoothPath(points);
-  console.log('MapWidget: fill Points To Smooth Path');
+  console.log(FILL_LINE);
   input.route.totalPoints = total;
   return input.route;
 }
+
+// The console lines of `filterFlow`'s steps.
+const FILTER_LINE = 'MapWidget: filterFlow';
+const REMOVE_LINE = 'MapWidget: remove invalid points ';
+const GEO_LINE = 'MapWidget: process GeoLocaions to get max speed and photo points ';
+const ZOOM_LINE = 'MapWidget: process zoomlevel for all gpspoints';
+const FILL_LINE = 'MapWidget: fill Points To Smooth Path';
 
 /**
  * The steps of `filterFlow` before the densifying, with their console lines: returns the
  * cleaned points, each with its zoom level, the route model's points and photo groups filled.
  */
 function cleanAndMark(input: FilterFlowInput): MapPoint[] {
-  console.log('MapWidget: filterFlow');
+  console.log(FILTER_LINE);
   const { route, listPhotos } = input;
   const points = removeInvalidPoints(input.points);
-  console.log('MapWidget: remove invalid points ');
+  console.log(REMOVE_LINE);
   processingGeoLocaions({ points, route, listPhotos });
-  console.log('MapWidget: process GeoLocaions to get max speed and photo points ');
+  console.log(GEO_LINE);
   processZoomLevel({
     points,
     maxSpeed: route.maxSpeedPoint?.speed ?? fallbackMaximumSpeed,
     platform: input.platform,
   });
-  console.log('MapWidget: process zoomlevel for all gpspoints');
+  console.log(ZOOM_LINE);
   return points;
 }
 
@@ -84,53 +91,28 @@ function cleanAndMark(input: FilterFlowInput): MapPoint[] {
 // Flat forms of points, photos and filled routes.
 
 /**
- * A point of a filled route: its index in the route's `totalPoints` (where start, end,
+ * A point of a filled route: its index among the route's cleaned points (where start, end,
  * maximum-speed and photo points always are), or the point itself for any other.
  */
 export type PointRef = number | Float64Array;
 
-/** What `filterFlow` fills in a route model, as flat arrays. */
+/**
+ * What `filterFlow` fills in a route model, as a route job answers it: the cleaned points, each
+ * with its zoom level (the densified route is made of them on the screen's side, where its
+ * point objects are needed), and the special points referred to among them.
+ */
 export interface FilledRoute {
-  totalPoints: Float64Array;
+  cleanedPoints: Float64Array;
   startPoint?: PointRef;
   endPoint?: PointRef;
   maxSpeedPoint?: PointRef;
   photoModels: Array<{ point: PointRef; images: Uint8Array[] }>;
 }
 
-/** The filled part of a route model, its points referred to by index into `totalPoints`. */
-export function encodeFilledRoute(route: MapRouteModel): FilledRoute {
-  const total = route.totalPoints;
-  let indexes: Map<MapPoint, number> | undefined;
-  const ref = (point: MapPoint): PointRef => {
-    let index: number | undefined;
-    if (route.photoModels.size > 0) {
-      if (!indexes) {
-        indexes = new Map();
-        for (let i = total.length - 1; i >= 0; i--) indexes.set(total[i], i);
-      }
-      index = indexes.get(point);
-    } else {
-      const found = total.indexOf(point);
-      index = found < 0 ? undefined : found;
-    }
-    return index ?? encodePoints([point]);
-  };
-  return {
-    totalPoints: encodePoints(total),
-    startPoint: route.startPoint && ref(route.startPoint),
-    endPoint: route.endPoint && ref(route.endPoint),
-    maxSpeedPoint: route.maxSpeedPoint && ref(route.maxSpeedPoint),
-    photoModels: [...route.photoModels.entries()].map(([point, group]) => ({
-      point: ref(group.point ?? point),
-      images: [...group.images],
-    })),
-  };
-}
-
 /**
  * A new route model: the overlays and replay state of `base` (plain data the job leaves
- * alone) with the route `filled` in.
+ * alone) with the route `filled` in. The last step of `filterFlow` happens here: the cleaned
+ * points are densified (their objects are in the densified route), with its console lines.
  */
 export function decodeFilledRoute(base: MapRouteModel, filled: FilledRoute): MapRouteModel {
   const route = new MapRouteModel();
@@ -139,11 +121,13 @@ export function decodeFilledRoute(base: MapRouteModel, filled: FilledRoute): Map
   route.rawPolyline = base.rawPolyline;
   route.circle = base.circle;
   route.currentStep = base.currentStep;
-  const total = decodePoints(filled.totalPoints);
+  const cleaned = decodePoints(filled.cleanedPoints);
+  const total = fillPointsToSmoothPath(cleaned);
+  console.log(FILL_LINE);
   // Prints "total = …" and builds the replay segments, as `filterFlow` does when it sets them.
   route.totalPoints = total;
   const point = (ref: PointRef | undefined) =>
-    ref === undefined ? undefined : typeof ref === 'number' ? total[ref] : decodePoints(ref)[0];
+    ref === undefined ? undefined : typeof ref === 'number' ? cleaned[ref] : decodePoints(ref)[0];
   route.startPoint = point(filled.startPoint);
   route.endPoint = point(filled.endPoint);
   route.maxSpeedPoint = point(filled.maxSpeedPoint);
@@ -176,7 +160,7 @@ function decodePhotos(photos: readonly FlatPhoto[]): PhotoAssetModel[] {
 
 /** The buffers of a filled route that can move instead of being copied. */
 export function filledRouteTransfers(filled: FilledRoute): ArrayBuffer[] {
-  const buffers = [filled.totalPoints.buffer as ArrayBuffer];
+  const buffers = [filled.cleanedPoints.buffer as ArrayBuffer];
   for (const ref of [filled.startPoint, filled.endPoint, filled.maxSpeedPoint]) {
     if (ref instanceof Float64Array) buffers.push(ref.buffer as ArrayBuffer);
   }
@@ -225,10 +209,11 @@ export function encodeFilterFlowInput(
 }
 
 /**
- * `filterFlow` on a flat input: what it fills in a route model of the given id and photo
- * groups, flat, the densified route written straight into its array. Prints the lines of
- * `filterFlow` up to "MapWidget: fill Points To Smooth Path"; the route model that
- * `decodeFilledRoute` makes of the answer prints the last one.
+ * `filterFlow` on a flat input, up to the densifying: what it fills in a route model of the
+ * given id and photo groups, the cleaned points flat (in a spare buffer when one is given).
+ * Prints the lines of `filterFlow` before the densifying; `decodeFilledRoute` densifies and
+ * prints the rest. A route of at least three points, each with a time stamp, is cleaned on
+ * columns (`route_columns`), any other through the point functions, whose errors it meets.
  */
 export function filterFlowJob(request: FlatFilterFlowInput, spares?: SpareBuffers): FilledRoute {
   const route = new MapRouteModel();
@@ -236,23 +221,65 @@ export function filterFlowJob(request: FlatFilterFlowInput, spares?: SpareBuffer
   for (const group of request.photoModels) {
     route.addPhotoGroup(decodePoints(group.point)[0], group.images);
   }
-  const points = cleanAndMark({
-    points: decodePoints(request.points),
-    route,
-    listPhotos: decodePhotos(request.listPhotos),
-    platform: request.platform,
-  });
-  const { data, positions } = fillPointsToSmoothPathFlat(points, spares);
-  console.log('MapWidget: fill Points To Smooth Path');
-  // Every cleaned point is in the densified route, at its position; the photo groups the
-  // request brought may stand elsewhere. The points are distinct objects (decoded above).
-  const last = points.length - 1;
-  const ref = (point: MapPoint): PointRef => {
-    const index = point === points[0] ? 0 : point === points[last] ? last : points.indexOf(point);
-    return index < 0 ? encodePoints([point]) : positions[index];
+  const listPhotos = decodePhotos(request.listPhotos);
+  if (!cleansOnColumns(request.points)) {
+    const points = cleanAndMark({
+      points: decodePoints(request.points),
+      route,
+      listPhotos,
+      platform: request.platform,
+    });
+    return filledOf(route, encodePoints(points, spares), (point) => {
+      const index = points.indexOf(point);
+      return index < 0 ? undefined : index;
+    });
+  }
+
+  const { points, maxSpeedIndex } = cleanColumns(request.points, request.platform, spares);
+  const count = points.length / POINT_STRIDE;
+  // Point objects only for the cleaned points a photo or a line needs.
+  const objects = new Map<number, MapPoint>();
+  const indexes = new Map<MapPoint, number>();
+  const pointAt = (k: number): MapPoint => {
+    let point = objects.get(k);
+    if (!point) {
+      point = decodePoints(points.subarray(k * POINT_STRIDE, (k + 1) * POINT_STRIDE))[0];
+      objects.set(k, point);
+      indexes.set(point, k);
+    }
+    return point;
   };
+  console.log(FILTER_LINE);
+  console.log(REMOVE_LINE);
+  if (listPhotos.length > 0) {
+    // As `processingGeoLocaions`: a photo belongs to the point before it.
+    for (let k = 0; k + 1 < count; k++) {
+      const from = points[k * POINT_STRIDE + 2];
+      const to = points[(k + 1) * POINT_STRIDE + 2];
+      for (const photo of listPhotos) {
+        if (from <= photo.time && photo.time < to) photo.point = pointAt(k);
+      }
+    }
+    groupPhotos(listPhotos, route);
+  }
+  route.startPoint = pointAt(0);
+  route.endPoint = pointAt(count - 1);
+  route.maxSpeedPoint = maxSpeedIndex < 0 ? undefined : pointAt(maxSpeedIndex);
+  printMaxSpeedPoint(route.maxSpeedPoint);
+  console.log(GEO_LINE);
+  console.log(ZOOM_LINE);
+  return filledOf(route, points, (point) => indexes.get(point));
+}
+
+/** A job's answer: the cleaned points, and the route's special points among them. */
+function filledOf(
+  route: MapRouteModel,
+  cleanedPoints: Float64Array,
+  indexOf: (point: MapPoint) => number | undefined,
+): FilledRoute {
+  const ref = (point: MapPoint): PointRef => indexOf(point) ?? encodePoints([point]);
   return {
-    totalPoints: data,
+    cleanedPoints,
     startPoint: route.startPoint && ref(route.startPoint),
     endPoint: route.endPoint && ref(route.endPoint),
     maxSpeedPoint: route.maxSpeedPoint && ref(route.maxSpeedPoint),

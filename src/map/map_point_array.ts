@@ -9,9 +9,10 @@ import { float64Array, type SpareBuffers } from './spare_buffers';
 
 /** Fields per point: latitude, longitude, time stamp, speed, zoom level, presence bits. */
 export const POINT_STRIDE = 6;
-const HAS_TIME = 1;
-const HAS_SPEED = 2;
-const HAS_ZOOM = 4;
+/** Presence bits of the last field: time stamp, speed, zoom level. */
+export const HAS_TIME = 1;
+export const HAS_SPEED = 2;
+export const HAS_ZOOM = 4;
 const TIME_AND_SPEED = HAS_TIME | HAS_SPEED;
 const ALL_FIELDS = TIME_AND_SPEED | HAS_ZOOM;
 

@@ -11,15 +11,15 @@ describe('BufferPool', () => {
     expect(sizes([pool.take(0), pool.take(0)])).toEqual([16, undefined]);
   });
 
-  it('lends its largest spare', () => {
-    const pool = new BufferPool();
-    expect(pool.takeLargest()).toBeUndefined();
-    for (const size of [16, 64, 32]) pool.give(new ArrayBuffer(size));
-    expect(sizes([pool.takeLargest(), pool.takeLargest()])).toEqual([64, 32]);
+  it('hands out nothing for fewer than its smallest request', () => {
+    const pool = new BufferPool({ minBytes: 1024 });
+    pool.give(new ArrayBuffer(4096));
+    expect(pool.take(1023)).toBeUndefined();
+    expect(sizes([pool.take(1024)])).toEqual([4096]);
   });
 
   it('keeps no moved, oversized or repeated buffer', () => {
-    const pool = new BufferPool(4, 100);
+    const pool = new BufferPool({ maxBytes: 100 });
     const kept = new ArrayBuffer(50);
     const gone = new ArrayBuffer(8);
     structuredClone(gone, { transfer: [gone] });
@@ -32,7 +32,7 @@ describe('BufferPool', () => {
   });
 
   it('makes room for a larger buffer when full, and not for a smaller one', () => {
-    const pool = new BufferPool(2);
+    const pool = new BufferPool({ maxBuffers: 2 });
     for (const size of [16, 32, 8, 64]) pool.give(new ArrayBuffer(size));
     expect(sizes([pool.take(0), pool.take(0), pool.take(0)])).toEqual([32, 64, undefined]);
   });

@@ -5,17 +5,34 @@
  * worker's client keeps the buffers of its answers here and uses them for its next requests,
  * and lends the worker one to write its answer into.
  */
+export interface BufferPoolOptions {
+  /** How many spares are kept at most (the largest stay); 4 by default. */
+  maxBuffers?: number;
+  /** The largest buffer kept (larger ones are left to the garbage collector); 8 MiB by default. */
+  maxBytes?: number;
+  /**
+   * Requests for fewer bytes get no spare: a small new buffer costs nothing to touch, and a
+   * spare of megabytes moving to and fro for a few bytes is memory the collectors account for
+   * on both sides. 0 by default.
+   */
+  minBytes?: number;
+}
+
 export class BufferPool {
   private readonly spares: ArrayBuffer[] = [];
+  private readonly maxBuffers: number;
+  private readonly maxBytes: number;
+  private readonly minBytes: number;
 
-  /**
-   * @param maxBuffers how many spares are kept at most (the largest stay)
-   * @param maxBytes the largest buffer kept; larger ones are left to the garbage collector
-   */
-  constructor(
-    private readonly maxBuffers = 4,
-    private readonly maxBytes = 8 * 1024 * 1024,
-  ) {}
+  constructor({
+    maxBuffers = 4,
+    maxBytes = 8 * 1024 * 1024,
+    minBytes = 0,
+  }: BufferPoolOptions = {}) {
+    this.maxBuffers = maxBuffers;
+    this.maxBytes = maxBytes;
+    this.minBytes = minBytes;
+  }
 
   /** How many spares are kept. */
   get size(): number {
@@ -23,21 +40,18 @@ export class BufferPool {
   }
 
   /**
-   * The smallest spare of at least `bytes`, taken out of the pool, or none.
+   * The smallest spare of at least `bytes`, taken out of the pool, or none (also for fewer than
+   * `minBytes`).
    * @example pool.take(1024) // a spare of 1 KiB or more, or undefined
    */
   take(bytes: number): ArrayBuffer | undefined {
+    if (bytes < this.minBytes) return undefined;
     let best = -1;
     for (let i = 0; i < this.spares.length; i++) {
       const size = this.spares[i].byteLength;
       if (size >= bytes && (best < 0 || size < this.spares[best].byteLength)) best = i;
     }
     return best < 0 ? undefined : this.spares.splice(best, 1)[0];
-  }
-
-  /** The largest spare, taken out of the pool, or none. */
-  takeLargest(): ArrayBuffer | undefined {
-    return this.take(this.spares.reduce((most, b) => Math.max(most, b.byteLength), 0));
   }
 
   /**

@@ -3,17 +3,21 @@
  * inputs, over the route job table (`route_protocol`).
  */
 import {
+  POINT_STRIDE,
   decodeFilledRoute,
   decodePoints,
   encodeFilterFlowInput,
   type FilterFlowInput,
   type RouteJobs,
 } from '../../map/map_isolates';
-import { MapPointsError, packSamples, type MapPoint } from '../../map/map_point';
+import { MapPointsError, SAMPLE_STRIDE, packSamples, type MapPoint } from '../../map/map_point';
 import type { MapRouteModel } from '../../map/map_route_model';
 import { BufferPool } from './buffer_pool';
 import type { RouteJobOperations } from './route_protocol';
 import { WorkerClient, WorkerError, type ClientPort, type WorkerFailure } from './worker_messages';
+
+/** Arrays smaller than this are made new (64 KiB, about 1,400 points). */
+const SMALLEST_SPARE = 64 * 1024;
 
 /** A job's error as the screen sees it: a parse error is a `MapPointsError` again. */
 function rebuildError(failure: WorkerFailure): Error {
@@ -33,7 +37,7 @@ function rebuildError(failure: WorkerFailure): Error {
  */
 export class RouteWorkerClient implements RouteJobs {
   private readonly client: WorkerClient<RouteJobOperations>;
-  private readonly spares = new BufferPool();
+  private readonly spares = new BufferPool({ minBytes: SMALLEST_SPARE });
 
   constructor(port: ClientPort) {
     this.client = new WorkerClient(port, { name: 'Route worker', rebuildError });
@@ -43,7 +47,8 @@ export class RouteWorkerClient implements RouteJobs {
     // Reading the four keys into one array is a quick pass; checking them and building the
     // points happens on the worker.
     const samples = packSamples(list, this.spares);
-    const spare = this.spares.takeLargest();
+    // The answer: a point (POINT_STRIDE fields) for each sample.
+    const spare = this.spares.take((samples.length / SAMPLE_STRIDE) * POINT_STRIDE * 8);
     const { answer, spares } = await this.client.request(
       'parseMapPoints',
       { samples, spare },
@@ -58,7 +63,8 @@ export class RouteWorkerClient implements RouteJobs {
 
   async filterFlow(input: FilterFlowInput): Promise<MapRouteModel> {
     const { request, transfer } = encodeFilterFlowInput(input, this.spares);
-    const spare = this.spares.takeLargest();
+    // The answer: at most as many cleaned points as the request has.
+    const spare = this.spares.take(request.points.byteLength);
     const { answer, spares } = await this.client.request(
       'filterFlow',
       { ...request, spare },
@@ -67,7 +73,7 @@ export class RouteWorkerClient implements RouteJobs {
     try {
       return decodeFilledRoute(input.route, answer);
     } finally {
-      this.keep(answer.totalPoints.buffer, spares);
+      this.keep(answer.cleanedPoints.buffer, spares);
     }
   }
 

@@ -1,7 +1,7 @@
 /**
  * The route worker's end of the route jobs: answers them on a port, one at a time, the results'
  * point arrays moved back instead of copied, each job's console lines with its answer (the
- * screen's side prints them). The densified route is written into the buffer the screen's side
+ * screen's side prints them). The cleaned route is written into the buffer the screen's side
  * lends when it is large enough, and the request's arrays go back with the answer.
  */
 import { filledRouteTransfers, filterFlowJob, parseMapPointsJob } from '../../map/map_isolates';
@@ -32,7 +32,7 @@ export function serveRouteJobs(port: ServerPort): void {
       },
       filterFlow: ({ spare, ...request }) => {
         const filled = filterFlowJob(request, lend(spare));
-        const spares = doneWith(filled.totalPoints.buffer, spare, request.points.buffer);
+        const spares = doneWith(filled.cleanedPoints.buffer, spare, request.points.buffer);
         return transferring({ answer: filled, spares }, [
           ...filledRouteTransfers(filled),
           ...spares,
