@@ -7,7 +7,7 @@ import { quantile, timingRow, type BenchGoal, type BenchReport, type BenchRow } 
 import { ratioGoal, ratioRow, sideBySide, timed, type Sampler } from './side_by_side';
 import { runFixture, type RunSample } from '../src/map/fixtures/run_fixture';
 import { distanceBetween } from '../src/map/map_algorithm';
-import { filterFlow, type FilterFlowInput } from '../src/map/map_isolates';
+import { filterFlow, inlineRouteJobs, type FilterFlowInput } from '../src/map/map_isolates';
 import { parseMapPoints, type MapPoint } from '../src/map/map_point';
 import { MapRouteModel } from '../src/map/map_route_model';
 import { settings } from '../src/platform/settings';
@@ -99,6 +99,13 @@ export default async function run(): Promise<BenchReport> {
         runs: RUNS,
       });
       const crossing = await sideBySide(direct, onWorker, { runs: RUNS });
+      // The job's own code in place (its input and answer copied as for a worker): what the
+      // thread crossing alone adds.
+      const inPlace = timed(
+        (value: FilterFlowInput) => inlineRouteJobs.filterFlow(value),
+        () => input(samples),
+      );
+      const threads = await sideBySide(inPlace, onWorker, { runs: RUNS });
       const densified = filterFlow(input(samples)).totalPoints.length;
       rows.push(
         timingRow(`floor: distanceBetween per pair, ${label}`, cleaning.floor),
@@ -111,6 +118,12 @@ export default async function run(): Promise<BenchReport> {
           'copy in, compute, copy out',
         ),
         ratioRow(`worker / direct, ${label}`, crossing),
+        timingRow(
+          `route job in place (beside the worker), ${label}`,
+          threads.floor,
+          'cleaned on columns, densified here; copies as for a worker',
+        ),
+        ratioRow(`worker / job in place (the thread crossing), ${label}`, threads),
       );
       goals.push(ratioGoal(`filterFlow within 6x of the floor, ${label}`, cleaning, 6), {
         ...ratioGoal(

@@ -103,6 +103,11 @@ export type PointRef = number | Float64Array;
  */
 export interface FilledRoute {
   cleanedPoints: Float64Array;
+  /**
+   * The route was cleaned on columns, where nothing is printed: `decodeFilledRoute` prints the
+   * cleaning's console lines (a worker's lines would cross as copies, line by line).
+   */
+  cleanedOnColumns?: true;
   startPoint?: PointRef;
   endPoint?: PointRef;
   maxSpeedPoint?: PointRef;
@@ -122,12 +127,13 @@ export function decodeFilledRoute(base: MapRouteModel, filled: FilledRoute): Map
   route.circle = base.circle;
   route.currentStep = base.currentStep;
   const cleaned = decodePoints(filled.cleanedPoints);
+  const point = (ref: PointRef | undefined) =>
+    ref === undefined ? undefined : typeof ref === 'number' ? cleaned[ref] : decodePoints(ref)[0];
+  if (filled.cleanedOnColumns) printCleaningLines(point(filled.maxSpeedPoint));
   const total = fillPointsToSmoothPath(cleaned);
   console.log(FILL_LINE);
   // Prints "total = …" and builds the replay segments, as `filterFlow` does when it sets them.
   route.totalPoints = total;
-  const point = (ref: PointRef | undefined) =>
-    ref === undefined ? undefined : typeof ref === 'number' ? cleaned[ref] : decodePoints(ref)[0];
   route.startPoint = point(filled.startPoint);
   route.endPoint = point(filled.endPoint);
   route.maxSpeedPoint = point(filled.maxSpeedPoint);
@@ -211,9 +217,10 @@ export function encodeFilterFlowInput(
 /**
  * `filterFlow` on a flat input, up to the densifying: what it fills in a route model of the
  * given id and photo groups, the cleaned points flat (in a spare buffer when one is given).
- * Prints the lines of `filterFlow` before the densifying; `decodeFilledRoute` densifies and
- * prints the rest. A route of at least three points, each with a time stamp, is cleaned on
- * columns (`route_columns`), any other through the point functions, whose errors it meets.
+ * `decodeFilledRoute` densifies and prints the rest of the lines. A route of at least three
+ * points, each with a time stamp, is cleaned on columns (`route_columns`) and prints nothing
+ * (its cleaning lines are printed by `decodeFilledRoute`); any other goes through the point
+ * functions, which print the lines of `filterFlow` up to the densifying and meet its errors.
  */
 export function filterFlowJob(request: FlatFilterFlowInput, spares?: SpareBuffers): FilledRoute {
   const route = new MapRouteModel();
@@ -249,8 +256,6 @@ export function filterFlowJob(request: FlatFilterFlowInput, spares?: SpareBuffer
     }
     return point;
   };
-  console.log(FILTER_LINE);
-  console.log(REMOVE_LINE);
   if (listPhotos.length > 0) {
     // As `processingGeoLocaions`: a photo belongs to the point before it.
     for (let k = 0; k + 1 < count; k++) {
@@ -265,10 +270,16 @@ export function filterFlowJob(request: FlatFilterFlowInput, spares?: SpareBuffer
   route.startPoint = pointAt(0);
   route.endPoint = pointAt(count - 1);
   route.maxSpeedPoint = maxSpeedIndex < 0 ? undefined : pointAt(maxSpeedIndex);
-  printMaxSpeedPoint(route.maxSpeedPoint);
+  return { ...filledOf(route, points, (point) => indexes.get(point)), cleanedOnColumns: true };
+}
+
+/** The console lines of `filterFlow`'s cleaning steps, as `cleanAndMark` prints them. */
+function printCleaningLines(maxSpeedPoint: MapPoint | undefined): void {
+  console.log(FILTER_LINE);
+  console.log(REMOVE_LINE);
+  printMaxSpeedPoint(maxSpeedPoint);
   console.log(GEO_LINE);
   console.log(ZOOM_LINE);
-  return filledOf(route, points, (point) => indexes.get(point));
 }
 
 /** A job's answer: the cleaned points, and the route's special points among them. */
