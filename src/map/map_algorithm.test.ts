@@ -3,7 +3,10 @@ import fc from 'fast-check';
 import { configureSettings, resetSettings } from '../platform/settings';
 import {
   boundsFromLatLngList,
+  angleOfCosine,
   calculateAngle,
+  keepsTurn,
+  keepsTurnOfCosine,
   calculateRadiusForZoomLevel,
   distanceBetween,
   fillPointsToSmoothPath,
@@ -284,6 +287,36 @@ describe('calculateRadiusForZoomLevel', () => {
     ['android', 15, 3.8],
   ] as const)('on %s at zoom %s: %s m', (platform, zoom, radius) => {
     expect(calculateRadiusForZoomLevel(zoom, platform)).toBeCloseTo(radius, 9);
+  });
+});
+
+describe('keepsTurnOfCosine', () => {
+  it('decides as keepsTurn on the angle, next to the rule angles too', () => {
+    const near = (degrees: number) =>
+      fc
+        .double({ min: -1e-6, max: 1e-6, noNaN: true })
+        .map((e) => Math.cos(((degrees + e) * Math.PI) / 180));
+    const cosine = fc.oneof(
+      fc.double({ min: -1, max: 1, noNaN: true }),
+      near(45),
+      near(179.9999),
+      fc.constantFrom(
+        0.7,
+        0.72,
+        -0.99999,
+        -1,
+        1,
+        Number.NaN,
+        1.0000000000000002,
+        -1.0000000000000002,
+      ),
+    );
+    fc.assert(
+      fc.property(fc.constantFrom(0, 50, 99.99, 100, 250), cosine, (d, q) => {
+        expect(keepsTurnOfCosine(d, q)).toBe(keepsTurn(d, angleOfCosine(q)));
+      }),
+      { numRuns: 2_000 },
+    );
   });
 });
 

@@ -138,6 +138,24 @@ export function angleAt(
   cLatitude: number,
   cLongitude: number,
 ): number {
+  return angleOfCosine(
+    cosineAt(aLatitude, aLongitude, bLatitude, bLongitude, cLatitude, cLongitude),
+  );
+}
+
+/**
+ * The cosine of the angle `angleAt` measures, by the law of cosines; NaN when b coincides with
+ * a or c.
+ * @example cosineAt(0, 0, 0, 1, 0, 2) //= -1
+ */
+export function cosineAt(
+  aLatitude: number,
+  aLongitude: number,
+  bLatitude: number,
+  bLongitude: number,
+  cLatitude: number,
+  cLongitude: number,
+): number {
   const ax = bLongitude - aLongitude;
   const ay = bLatitude - aLatitude;
   const bx = bLongitude - cLongitude;
@@ -147,8 +165,26 @@ export function angleAt(
   const sideA = Math.sqrt(ax * ax + ay * ay);
   const sideB = Math.sqrt(bx * bx + by * by);
   const sideC = Math.sqrt(cx * cx + cy * cy);
-  const q = (sideB * sideB + sideA * sideA - sideC * sideC) / (2 * sideB * sideA);
+  return (sideB * sideB + sideA * sideA - sideC * sideC) / (2 * sideB * sideA);
+}
+
+/** The angle in degrees of a cosine, as `angleAt` gives it. */
+export function angleOfCosine(q: number): number {
   return (Math.acos(q) * 180) / Math.PI;
+}
+
+/**
+ * `keepsTurn(d, angleOfCosine(q))`, with the arc cosine taken only near the rule's angles: a
+ * cosine of at most 0.7 is an angle over 45.5 degrees, one of at least 0.72 an angle under 44,
+ * and one of at least -0.99999 an angle under 179.75 (the straight-line angle is 179.9999);
+ * outside [-1, 1] the angle is NaN.
+ * @example keepsTurnOfCosine(10, -0.98) //= true; keepsTurnOfCosine(10, 0.9) //= false
+ */
+export function keepsTurnOfCosine(d: number, q: number): boolean {
+  if (q >= 0.72) return false;
+  // Below -1 (rounding, three points in a line) the arc cosine is NaN, and the point goes.
+  if (q <= 0.7 && q >= -1 && (d < minimumStraightJump || q >= -0.99999)) return true;
+  return keepsTurn(d, angleOfCosine(q));
 }
 
 /**

@@ -4,14 +4,14 @@
  * `processingGeoLocaions` and `processZoomLevel`, without a point object per sample. The sine
  * and cosine of each latitude are taken once, and the distance from one kept point to the next,
  * which the removal measures anyway, is the step the zoom levels use; the numeric rules are the
- * ones the point functions use (`arcMetres`, `angleAt`, `keepsTurn`, `writeZoomLevels`), so both
+ * ones the point functions use (`arcMetres`, `cosineAt`, `keepsTurn`, `writeZoomLevels`), so both
  * give the same numbers.
  */
 import type { Platform } from '../platform/settings';
 import {
-  angleAt,
   arcMetres,
-  keepsTurn,
+  cosineAt,
+  keepsTurnOfCosine,
   latitudeCosine,
   latitudeSine,
   maximunSpeedOfWorkout,
@@ -25,7 +25,7 @@ import { float64Array, type SpareBuffers } from './spare_buffers';
 
 /** A route cleaned on columns. */
 export interface CleanedColumns {
-  /** The kept points in the flat form, each with its zoom level. */
+  /** The kept points in the flat form, each with its zoom level (a view on the start of a buffer with room for every input point). */
   points: Float64Array;
   /** The kept point of the highest positive speed (the first of equals), or -1. */
   maxSpeedIndex: number;
@@ -37,21 +37,23 @@ let scratch = {
   cosine: new Float64Array(0),
   steps: new Float64Array(0),
   zoom: new Float64Array(0),
-  kept: new Int32Array(0),
 };
 
+/** The most points whose columns are kept for the next route (about 6 MB of them). */
+const KEPT_SCRATCH_POINTS = 200_000;
+
 function scratchFor(n: number): typeof scratch {
-  if (scratch.sine.length < n) {
-    const size = Math.max(n, scratch.sine.length * 2);
-    scratch = {
-      sine: new Float64Array(size),
-      cosine: new Float64Array(size),
-      steps: new Float64Array(size),
-      zoom: new Float64Array(size),
-      kept: new Int32Array(size),
-    };
-  }
-  return scratch;
+  if (scratch.sine.length >= n) return scratch;
+  const size = Math.max(n, Math.min(scratch.sine.length * 2, KEPT_SCRATCH_POINTS));
+  const columns = {
+    sine: new Float64Array(size),
+    cosine: new Float64Array(size),
+    steps: new Float64Array(size),
+    zoom: new Float64Array(size),
+  };
+  // A route of days is rare: its columns go with it.
+  if (size <= KEPT_SCRATCH_POINTS) scratch = columns;
+  return columns;
 }
 
 /**
@@ -80,7 +82,7 @@ export function cleanColumns(
   spares?: SpareBuffers,
 ): CleanedColumns {
   const n = data.length / POINT_STRIDE;
-  const { sine, cosine, steps, zoom, kept } = scratchFor(n);
+  const { sine, cosine, steps, zoom } = scratchFor(n);
   for (let i = 0, o = 0; i < n; i++, o += POINT_STRIDE) {
     sine[i] = latitudeSine(data[o]);
     cosine[i] = latitudeCosine(data[o]);
@@ -103,8 +105,25 @@ export function cleanColumns(
   ) {
     head++;
   }
+  // Kept points are written out as they are found (room for all of them), and the fastest
+  // is looked for among them, as `processingGeoLocaions` does in the cleaned route.
+  const out = float64Array(n * POINT_STRIDE, spares);
   let count = 0;
-  kept[count++] = head;
+  let best = 0;
+  let maxSpeedIndex = -1;
+  const keep = (i: number) => {
+    const from = i * POINT_STRIDE;
+    const to = count * POINT_STRIDE;
+    for (let f = 0; f < POINT_STRIDE; f++) out[to + f] = data[from + f];
+    let v = data[from + 5] & HAS_SPEED ? data[from + 3] : 0;
+    if (!(v > 0)) v = 0;
+    if (v > best) {
+      best = v;
+      maxSpeedIndex = count;
+    }
+    count++;
+  };
+  keep(head);
   let last = head;
   let lastTime = time(head);
   for (let i = head + 1; i < n; i++) {
@@ -115,34 +134,17 @@ export function cleanColumns(
       const l = last * POINT_STRIDE;
       const p = i * POINT_STRIDE;
       const q = p + POINT_STRIDE;
-      if (!keepsTurn(d, angleAt(data[l], data[l + 1], data[p], data[p + 1], data[q], data[q + 1])))
-        continue;
+      const cosine = cosineAt(data[l], data[l + 1], data[p], data[p + 1], data[q], data[q + 1]);
+      if (!keepsTurnOfCosine(d, cosine)) continue;
     }
     // The distance between two neighbours of the cleaned route, as the zoom levels use it.
     steps[count] = d;
-    kept[count++] = i;
+    keep(i);
     last = i;
     lastTime = t;
   }
 
-  let best = 0;
-  let maxSpeedIndex = -1;
-  for (let k = 0; k < count; k++) {
-    const o = kept[k] * POINT_STRIDE;
-    let v = data[o + 5] & HAS_SPEED ? data[o + 3] : 0;
-    if (!(v > 0)) v = 0;
-    if (v > best) {
-      best = v;
-      maxSpeedIndex = k;
-    }
-  }
-
-  const points = float64Array(count * POINT_STRIDE, spares);
-  for (let k = 0, o = 0; k < count; k++) {
-    for (let from = kept[k] * POINT_STRIDE, end = from + POINT_STRIDE; from < end; from++) {
-      points[o++] = data[from];
-    }
-  }
+  const points = out.subarray(0, count * POINT_STRIDE);
   writeColumnZoomLevels(points, {
     steps,
     zoom,
