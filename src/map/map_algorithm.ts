@@ -123,29 +123,14 @@ export function kmPerHoursFromTwoPoints(a: MapPoint, b: MapPoint): number {
  * @example calculateAngle(p(0, 0), p(0, 1), p(0, 2)) //= 180
  */
 export function calculateAngle(a: MapPoint, b: MapPoint, c: MapPoint): number {
-  return angleAt(a.latitude, a.longitude, b.latitude, b.longitude, c.latitude, c.longitude);
-}
-
-/**
- * `calculateAngle` on the three points' latitudes and longitudes.
- * @example angleAt(0, 0, 0, 1, 0, 2) //= 180
- */
-export function angleAt(
-  aLatitude: number,
-  aLongitude: number,
-  bLatitude: number,
-  bLongitude: number,
-  cLatitude: number,
-  cLongitude: number,
-): number {
   return angleOfCosine(
-    cosineAt(aLatitude, aLongitude, bLatitude, bLongitude, cLatitude, cLongitude),
+    cosineAt(a.latitude, a.longitude, b.latitude, b.longitude, c.latitude, c.longitude),
   );
 }
 
 /**
- * The cosine of the angle `angleAt` measures, by the law of cosines; NaN when b coincides with
- * a or c.
+ * The cosine of the angle `calculateAngle` measures at b, from the three points' latitudes and
+ * longitudes, by the law of cosines; NaN when b coincides with a or c.
  * @example cosineAt(0, 0, 0, 1, 0, 2) //= -1
  */
 export function cosineAt(
@@ -168,7 +153,7 @@ export function cosineAt(
   return (sideB * sideB + sideA * sideA - sideC * sideC) / (2 * sideB * sideA);
 }
 
-/** The angle in degrees of a cosine, as `angleAt` gives it. */
+/** The angle in degrees of a cosine, as `calculateAngle` gives it. */
 export function angleOfCosine(q: number): number {
   return (Math.acos(q) * 180) / Math.PI;
 }
