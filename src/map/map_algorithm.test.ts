@@ -9,6 +9,7 @@ import {
   keepsTurnOfCosine,
   calculateRadiusForZoomLevel,
   distanceBetween,
+  draftSmoothPath,
   fillPointsToSmoothPath,
   getpointsBetweenTwoPoints,
   kmPerHoursFromTwoPoints,
@@ -202,6 +203,49 @@ describe('getpointsBetweenTwoPoints', () => {
 
   it('fails without time stamps', () => {
     expect(() => getpointsBetweenTwoPoints(p(0, 0), p(0, 1, 5))).toThrow(/no time stamp/);
+  });
+});
+
+describe('draftSmoothPath', () => {
+  const fields = (points: readonly MapPoint[]) =>
+    points.map((q) => [q.latitude, q.longitude, q.timeStamp, q.speed, q.zoomLevel]);
+
+  it('gives the densified route taken through the cleaned route, gaps over an hour left out', () => {
+    // Samples every 4 s, one dropped by the cleaning, and a gap of two hours the draft skips.
+    // The first two stay neighbours: their points between are the draft's.
+    const route = [
+      p(0, 0, 100, 2),
+      p(0, 0.0004, 104, 3),
+      p(0, 0.0008, 108),
+      p(0, 0.0012, 7_308, 1),
+    ];
+    const draft = draftSmoothPath(route)!;
+    expect([...draft.starts]).toEqual([0, 3, -1, -1]);
+    expect(draft.between).toHaveLength(6);
+    expect(fields(route)).toEqual([
+      [0, 0, 100, 2, undefined],
+      [0, 0.0004, 104, 3, undefined],
+      [0, 0.0008, 108, undefined, undefined],
+      [0, 0.0012, 7_308, 1, undefined],
+    ]);
+    const kept = new Int32Array([0, 1, 3]);
+    const cleaned = () =>
+      [...kept].map((i, k) => {
+        const q = p(route[i].latitude, route[i].longitude, route[i].timeStamp, route[i].speed);
+        q.zoomLevel = 18 - k;
+        return q;
+      });
+    const drafted = [...kept].map((i, k) => Object.assign(draft.points[i], { zoomLevel: 18 - k }));
+    const made = fillPointsToSmoothPath(drafted, { draft, indexes: kept });
+    expect(fields(made)).toEqual(fields(fillPointsToSmoothPath(cleaned())));
+    expect(made).toHaveLength(7_209);
+    expect(made.slice(1, 4)).toEqual(draft.between.slice(0, 3));
+    expect(made[1]).toBe(draft.between[0]);
+  });
+
+  it('makes nothing for a route with a point without a time stamp', () => {
+    expect(draftSmoothPath([p(0, 0, 1), p(0, 1)])).toBeUndefined();
+    expect(draftSmoothPath([])?.points).toEqual([]);
   });
 });
 

@@ -270,12 +270,78 @@ function smoothPathLength(points: readonly MapPoint[]): number {
 }
 
 /**
+ * Points made ahead of time between the neighbours of a route, before it is cleaned: copies of
+ * its points (without zoom levels) and, segment after segment, the points of
+ * `getpointsBetweenTwoPoints` between each pair. A thread waiting for the cleaned route makes
+ * them, and `fillPointsToSmoothPath` takes them where two neighbours of the cleaned route were
+ * neighbours there too.
+ */
+export interface SmoothPathDraft {
+  points: MapPoint[];
+  between: MapPoint[];
+  /** starts[i]: where the points between points[i] and points[i + 1] begin; -1 where none were made. */
+  starts: Int32Array;
+}
+
+/** Longest gap in seconds a draft fills in (a longer one is usually a fix the cleaning drops). */
+const draftGapLimit = 3_600;
+/** Most points a draft makes between neighbours. */
+const draftPointLimit = 250_000;
+
+/**
+ * The draft of a route's densified form (see `SmoothPathDraft`), or none for a route with a
+ * point without a time stamp. Gaps over an hour, and gaps after the first 250,000 points made,
+ * are left out. Prints nothing and changes nothing.
+ */
+export function draftSmoothPath(points: readonly MapPoint[]): SmoothPathDraft | undefined {
+  const n = points.length;
+  for (let i = 0; i < n; i++) if (points[i].timeStamp === undefined) return undefined;
+  const copies = new Array<MapPoint>(n);
+  for (let i = 0; i < n; i++) {
+    const p = points[i];
+    copies[i] = new MapPoint(p.latitude, p.longitude, p.timeStamp, p.speed);
+  }
+  const starts = new Int32Array(n).fill(-1);
+  let count = 0;
+  for (let i = 0; i + 1 < n; i++) {
+    const gap = (copies[i + 1].timeStamp as number) - (copies[i].timeStamp as number);
+    if (gap > 1 && gap <= draftGapLimit && count + gap - 1 <= draftPointLimit) {
+      starts[i] = count;
+      count += gap - 1;
+    }
+  }
+  const between = new Array<MapPoint>(count);
+  for (let i = 0; i + 1 < n; i++) {
+    if (starts[i] < 0) continue;
+    const a = copies[i];
+    const from = a.timeStamp as number;
+    writePointsBetween(
+      between,
+      starts[i],
+      a,
+      copies[i + 1],
+      from,
+      (copies[i + 1].timeStamp as number) - from,
+      undefined,
+    );
+  }
+  return { points: copies, between, starts };
+}
+
+/**
  * The route densified to one point per second: every input point (the same objects, in order)
  * with the interpolated points of each pair between them. Prints the input count.
  * Fails when the result would exceed `maximumSmoothPathPoints`.
+ *
+ * With a draft, `points[k]` is `draft.points[indexes[k]]`: where two neighbours here were
+ * neighbours in the draft, its points between them are taken (their zoom levels set) instead
+ * of being made again; the result is the same.
  * @example fillPointsToSmoothPath([at100, at103]).length //= 4
  */
-export function fillPointsToSmoothPath(points: readonly MapPoint[]): MapPoint[] {
+export function fillPointsToSmoothPath(
+  points: readonly MapPoint[],
+  made?: { draft: SmoothPathDraft; indexes: Int32Array },
+): MapPoint[] {
   const n = points.length;
   const result = new Array<MapPoint>(smoothPathLength(points));
   let at = 0;
@@ -286,12 +352,29 @@ export function fillPointsToSmoothPath(points: readonly MapPoint[]): MapPoint[] 
       const from = point.timeStamp as number;
       const gap = (points[i + 1].timeStamp as number) - from;
       if (gap > 1) {
-        writePointsBetween(result, at, point, points[i + 1], from, gap, point.zoomLevel);
-        at += gap - 1;
+        const start = made && draftStart(made.indexes, made.draft.starts, i);
+        if (start !== undefined && start >= 0) {
+          const { between } = made!.draft;
+          const z = point.zoomLevel;
+          for (let g = start, end = start + gap - 1; g < end; g++) {
+            const drafted = between[g];
+            drafted.zoomLevel = z;
+            result[at++] = drafted;
+          }
+        } else {
+          writePointsBetween(result, at, point, points[i + 1], from, gap, point.zoomLevel);
+          at += gap - 1;
+        }
       }
     }
   }
   return result;
+}
+
+/** Where the draft's points between points i and i + 1 begin, if they were neighbours there. */
+function draftStart(indexes: Int32Array, starts: Int32Array, i: number): number | undefined {
+  const from = indexes[i];
+  return indexes[i + 1] === from + 1 ? starts[from] : undefined;
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   inlineRouteJobs,
   type RouteJobs,
 } from './map_isolates';
+import { draftSmoothPath } from './map_algorithm';
 import { MapPoint, MapPointsError, parseMapPoints } from './map_point';
 import { MapRouteModel, PhotoAssetModel } from './map_route_model';
 
@@ -301,16 +302,22 @@ describe('the job against filterFlow', () => {
               return { error: (error as Error).message, lines: logs.slice(from) };
             }
           };
-          const input = inputOf();
+          // The screen's side densifies with a draft made while the job ran, or without one.
+          const jobs = [false, true].map((drafting) => {
+            const input = inputOf();
+            const draft = drafting ? draftSmoothPath(input.points) : undefined;
+            return outcome(() =>
+              decodeFilledRoute(
+                input.route,
+                filterFlowJob(structuredClone(encodeFilterFlowInput(input).request)),
+                draft,
+              ),
+            );
+          });
           const directInput = inputOf();
-          const job = outcome(() =>
-            decodeFilledRoute(
-              input.route,
-              filterFlowJob(structuredClone(encodeFilterFlowInput(input).request)),
-            ),
-          );
           const direct = outcome(() => filterFlow(directInput));
-          expect(job).toEqual(direct);
+          expect(jobs[0]).toEqual(direct);
+          expect(jobs[1]).toEqual(direct);
         },
       ),
       // A failing route of thousands of points takes long to shrink; its seed replays it.

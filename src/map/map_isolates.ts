@@ -21,12 +21,14 @@
  */
 import type { Platform } from '../platform/settings';
 import {
+  draftSmoothPath,
   fillPointsToSmoothPath,
   groupPhotos,
   printMaxSpeedPoint,
   processZoomLevel,
   processingGeoLocaions,
   removeInvalidPoints,
+  type SmoothPathDraft,
 } from './map_algorithm';
 import { MapPoint, packSamples, unpackSamples } from './map_point';
 import { POINT_STRIDE, decodePoints, encodePoints } from './map_point_array';
@@ -108,6 +110,8 @@ export interface FilledRoute {
    * cleaning's console lines (a worker's lines would cross as copies, line by line).
    */
   cleanedOnColumns?: true;
+  /** keptIndexes[k]: the index among the job's points of cleaned point k (columns only). */
+  keptIndexes?: Int32Array;
   startPoint?: PointRef;
   endPoint?: PointRef;
   maxSpeedPoint?: PointRef;
@@ -118,19 +122,29 @@ export interface FilledRoute {
  * A new route model: the overlays and replay state of `base` (plain data the job leaves
  * alone) with the route `filled` in. The last step of `filterFlow` happens here: the cleaned
  * points are densified (their objects are in the densified route), with its console lines.
+ * A draft of the job's points (`draftSmoothPath`, made while the job ran) gives the points
+ * between neighbours that the cleaning kept side by side.
  */
-export function decodeFilledRoute(base: MapRouteModel, filled: FilledRoute): MapRouteModel {
+export function decodeFilledRoute(
+  base: MapRouteModel,
+  filled: FilledRoute,
+  draft?: SmoothPathDraft,
+): MapRouteModel {
   const route = new MapRouteModel();
   route.routeId = base.routeId;
   route.polyline = base.polyline;
   route.rawPolyline = base.rawPolyline;
   route.circle = base.circle;
   route.currentStep = base.currentStep;
-  const cleaned = decodePoints(filled.cleanedPoints);
+  const kept = draft && filled.keptIndexes;
+  const drafted = kept && kept.every((i) => i < draft.points.length) ? kept : undefined;
+  const cleaned = drafted
+    ? pointsOfDraft(draft!, drafted, filled.cleanedPoints)
+    : decodePoints(filled.cleanedPoints);
   const point = (ref: PointRef | undefined) =>
     ref === undefined ? undefined : typeof ref === 'number' ? cleaned[ref] : decodePoints(ref)[0];
   if (filled.cleanedOnColumns) printCleaningLines(point(filled.maxSpeedPoint));
-  const total = fillPointsToSmoothPath(cleaned);
+  const total = fillPointsToSmoothPath(cleaned, drafted && { draft: draft!, indexes: drafted });
   console.log(FILL_LINE);
   // Prints "total = …" and builds the replay segments, as `filterFlow` does when it sets them.
   route.totalPoints = total;
@@ -139,6 +153,21 @@ export function decodeFilledRoute(base: MapRouteModel, filled: FilledRoute): Map
   route.maxSpeedPoint = point(filled.maxSpeedPoint);
   for (const group of filled.photoModels) route.addPhotoGroup(point(group.point)!, group.images);
   return route;
+}
+
+/** The cleaned points as the draft's copies, each with its zoom level from the job. */
+function pointsOfDraft(
+  draft: SmoothPathDraft,
+  kept: Int32Array,
+  cleanedPoints: Float64Array,
+): MapPoint[] {
+  const points = new Array<MapPoint>(kept.length);
+  for (let k = 0; k < kept.length; k++) {
+    const point = draft.points[kept[k]];
+    point.zoomLevel = cleanedPoints[k * POINT_STRIDE + 4];
+    points[k] = point;
+  }
+  return points;
 }
 
 /** A photo as it crosses to a route worker. */
@@ -167,6 +196,7 @@ function decodePhotos(photos: readonly FlatPhoto[]): PhotoAssetModel[] {
 /** The buffers of a filled route that can move instead of being copied. */
 export function filledRouteTransfers(filled: FilledRoute): ArrayBuffer[] {
   const buffers = [filled.cleanedPoints.buffer as ArrayBuffer];
+  if (filled.keptIndexes) buffers.push(filled.keptIndexes.buffer as ArrayBuffer);
   for (const ref of [filled.startPoint, filled.endPoint, filled.maxSpeedPoint]) {
     if (ref instanceof Float64Array) buffers.push(ref.buffer as ArrayBuffer);
   }
@@ -242,7 +272,7 @@ export function filterFlowJob(request: FlatFilterFlowInput, spares?: SpareBuffer
     });
   }
 
-  const { points, maxSpeedIndex } = cleanColumns(request.points, request.platform, spares);
+  const { points, kept, maxSpeedIndex } = cleanColumns(request.points, request.platform, spares);
   const count = points.length / POINT_STRIDE;
   // Point objects only for the cleaned points a photo or a line needs.
   const objects = new Map<number, MapPoint>();
@@ -270,7 +300,11 @@ export function filterFlowJob(request: FlatFilterFlowInput, spares?: SpareBuffer
   route.startPoint = pointAt(0);
   route.endPoint = pointAt(count - 1);
   route.maxSpeedPoint = maxSpeedIndex < 0 ? undefined : pointAt(maxSpeedIndex);
-  return { ...filledOf(route, points, (point) => indexes.get(point)), cleanedOnColumns: true };
+  return {
+    ...filledOf(route, points, (point) => indexes.get(point)),
+    cleanedOnColumns: true,
+    keptIndexes: kept,
+  };
 }
 
 /** The console lines of `filterFlow`'s cleaning steps, as `cleanAndMark` prints them. */
@@ -327,6 +361,6 @@ export const inlineRouteJobs: RouteJobs = {
   },
   async filterFlow(input) {
     const filled = filterFlowJob(structuredClone(encodeFilterFlowInput(input).request));
-    return decodeFilledRoute(input.route, filled);
+    return decodeFilledRoute(input.route, filled, draftSmoothPath(input.points));
   },
 };

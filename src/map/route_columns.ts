@@ -25,6 +25,8 @@ import { float64Array, type SpareBuffers } from './spare_buffers';
 
 /** A route cleaned on columns. */
 export interface CleanedColumns {
+  /** kept[k]: the index in the input of kept point k. */
+  kept: Int32Array;
   /** The kept points in the flat form, each with its zoom level (a view on the start of a buffer with room for every input point). */
   points: Float64Array;
   /** The kept point of the highest positive speed (the first of equals), or -1. */
@@ -37,6 +39,7 @@ let scratch = {
   cosine: new Float64Array(0),
   steps: new Float64Array(0),
   zoom: new Float64Array(0),
+  kept: new Int32Array(0),
 };
 
 /** The most points whose columns are kept for the next route (about 6 MB of them). */
@@ -50,6 +53,7 @@ function scratchFor(n: number): typeof scratch {
     cosine: new Float64Array(size),
     steps: new Float64Array(size),
     zoom: new Float64Array(size),
+    kept: new Int32Array(size),
   };
   // A route of days is rare: its columns go with it.
   if (size <= KEPT_SCRATCH_POINTS) scratch = columns;
@@ -82,7 +86,7 @@ export function cleanColumns(
   spares?: SpareBuffers,
 ): CleanedColumns {
   const n = data.length / POINT_STRIDE;
-  const { sine, cosine, steps, zoom } = scratchFor(n);
+  const { sine, cosine, steps, zoom, kept } = scratchFor(n);
   for (let i = 0, o = 0; i < n; i++, o += POINT_STRIDE) {
     sine[i] = latitudeSine(data[o]);
     cosine[i] = latitudeCosine(data[o]);
@@ -121,7 +125,7 @@ export function cleanColumns(
       best = v;
       maxSpeedIndex = count;
     }
-    count++;
+    kept[count++] = i;
   };
   keep(head);
   let last = head;
@@ -152,7 +156,7 @@ export function cleanColumns(
     platform,
     maxSpeed: maxSpeedIndex < 0 ? fallbackMaximumSpeed : best,
   });
-  return { points, maxSpeedIndex };
+  return { points, kept: kept.slice(0, count), maxSpeedIndex };
 }
 
 /** The speed handed to the zoom levels when no point has a positive speed, in m/s. */

@@ -10,6 +10,7 @@ import {
   type FilterFlowInput,
   type RouteJobs,
 } from '../../map/map_isolates';
+import { draftSmoothPath } from '../../map/map_algorithm';
 import { MapPointsError, SAMPLE_STRIDE, packSamples, type MapPoint } from '../../map/map_point';
 import type { MapRouteModel } from '../../map/map_route_model';
 import { BufferPool } from './buffer_pool';
@@ -65,13 +66,17 @@ export class RouteWorkerClient implements RouteJobs {
     const { request, transfer } = encodeFilterFlowInput(input, this.spares);
     // The answer: at most as many cleaned points as the request has.
     const spare = this.spares.take(request.points.byteLength);
-    const { answer, spares } = await this.client.request(
+    const answering = this.client.request(
       'filterFlow',
       { ...request, spare },
       spare ? [...transfer, spare] : transfer,
     );
+    // While the worker cleans the route, this thread makes the points between its samples as
+    // they are: most of them stay, and they are objects this side must make anyway.
+    const draft = draftSmoothPath(input.points);
+    const { answer, spares } = await answering;
     try {
-      return decodeFilledRoute(input.route, answer);
+      return decodeFilledRoute(input.route, answer, draft);
     } finally {
       this.keep(answer.cleanedPoints.buffer, spares);
     }
