@@ -13,6 +13,8 @@
  * a tenth of the densified one for a workout sampled every 10 s; the screen's side, which needs
  * the point objects of the densified route, makes them in one pass as it densifies, with the
  * last console lines of `filterFlow` ("total = …" among them), after the job's own lines.
+ * A route worker's client drafts those objects (`draftSmoothPath`) while the worker cleans, and
+ * the densified route takes the drafted ones wherever the cleaning kept two neighbours.
  *
  * The worker itself (its message table, both ends) lives in `platform/worker/`; `inlineRouteJobs`
  * runs the jobs in place with the same copying. A route worker hands the console lines of a job

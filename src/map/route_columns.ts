@@ -138,8 +138,8 @@ export function cleanColumns(
       const l = last * POINT_STRIDE;
       const p = i * POINT_STRIDE;
       const q = p + POINT_STRIDE;
-      const cosine = cosineAt(data[l], data[l + 1], data[p], data[p + 1], data[q], data[q + 1]);
-      if (!keepsTurnOfCosine(d, cosine)) continue;
+      const turn = cosineAt(data[l], data[l + 1], data[p], data[p + 1], data[q], data[q + 1]);
+      if (!keepsTurnOfCosine(d, turn)) continue;
     }
     // The distance between two neighbours of the cleaned route, as the zoom levels use it.
     steps[count] = d;
