@@ -100,6 +100,22 @@ describe('writeJsonRows', () => {
       '[{"y":-0.0,"gone":null,"x":1},{"y":1e+21,"gone":null,"x":2}]',
     ],
     ['no keys', ['x'], [[[integer, 1]], [[integer, 2]]], [], '[{},{}]'],
+    [
+      'a member that stays the same number from row to row, or changes storage class or sign',
+      ['a'],
+      [
+        [[integer, 48]],
+        [[real, 48]],
+        [[real, 48]],
+        [[real, -0]],
+        [[real, 0]],
+        [[real, 0]],
+        [[NULL, 0]],
+        [[integer, 0]],
+      ],
+      ['a'],
+      '[{"a":48},{"a":48.0},{"a":48.0},{"a":-0.0},{"a":0.0},{"a":0.0},{"a":null},{"a":0}]',
+    ],
   ])('%s', (_label, columns, rows, keys, expected) => {
     expect(writeJsonRows(cells(columns, rows), keys)).toBe(expected);
   });

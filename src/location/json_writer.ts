@@ -123,6 +123,11 @@ export function writeJsonRows(rows: NumberRows, keys: readonly string[]): string
   const columns = keys.map((key) => names.indexOf(key));
   const prefixes = keys.map((key, i) => `${i === 0 ? '' : ','}${JSON.stringify(key)}:`);
   const width = keys.length;
+  // Each member's last number and its text: a type, an accuracy or an altitude often stays the
+  // same from one row to the next, and writing a number is the dearest step here.
+  const lastTypes = new Int32Array(width).fill(-1);
+  const lastNumbers = new Float64Array(width);
+  const lastTexts = new Array<string>(width).fill('');
   let text = '[';
   let row = 0;
   do {
@@ -131,9 +136,16 @@ export function writeJsonRows(rows: NumberRows, keys: readonly string[]): string
       const column = columns[i];
       const type = column < 0 ? StorageClass.null : rows.storageClass(column);
       text += prefixes[i];
-      if (type === StorageClass.integer) text += formatNumber(rows.number(column));
-      else if (type === StorageClass.real) text += formatReal(rows.number(column));
-      else if (type === StorageClass.null) text += 'null';
+      if (type === StorageClass.integer || type === StorageClass.real) {
+        const value = rows.number(column);
+        // Object.is: 0 and -0 are written apart ("0.0", "-0.0").
+        if (type !== lastTypes[i] || !Object.is(value, lastNumbers[i])) {
+          lastTypes[i] = type;
+          lastNumbers[i] = value;
+          lastTexts[i] = type === StorageClass.integer ? formatNumber(value) : formatReal(value);
+        }
+        text += lastTexts[i];
+      } else if (type === StorageClass.null) text += 'null';
       else
         throw new TypeError(
           `row ${row}: "${keys[i]}" holds ${describeStorageClass(type)}, not a number`,
