@@ -23,6 +23,8 @@ import { FakeHostLog } from '../src/ports/fake_host_log';
 import { FakeLifecycle } from '../src/ports/fake_lifecycle';
 import { FakeNavigation } from '../src/ports/fake_navigation';
 import { FakePhotoLibrary } from '../src/ports/fake_photo_library';
+import { parseLocaleTag } from '../src/translation/app_locale';
+import { LocalizationScope } from '../src/translation/localization_scope';
 import { quantile, timingRow, type BenchGoal, type BenchReport, type BenchRow } from './report';
 import { ratioGoal, ratioRow, type SideBySide } from './side_by_side';
 
@@ -99,21 +101,27 @@ async function mountScreen(samples: number, left: number, index: number): Promis
   document.body.append(container);
   const channel = new FakeChannel();
   const screen = { steps: [] as number[], recording: false } as Screen;
+  // Inside a localization scope, as the shell mounts it: the statistics panel's unit texts
+  // need one.
   const made = new Promise<MapWidgetState>((resolve) =>
     render(
-      h(MapWidget, {
-        ports: {
-          channel,
-          hostLog: new FakeHostLog(),
-          photos: FakePhotoLibrary.of([]),
-          lifecycle: new FakeLifecycle(),
-          navigation: new FakeNavigation(),
-          platform: 'ios',
-          clock: timedStepClock(screen.steps, () => screen.recording),
-          viewSize: () => SIZE,
-        },
-        onState: resolve,
-      }),
+      h(
+        LocalizationScope,
+        { locale: parseLocaleTag('en') },
+        h(MapWidget, {
+          ports: {
+            channel,
+            hostLog: new FakeHostLog(),
+            photos: FakePhotoLibrary.of([]),
+            lifecycle: new FakeLifecycle(),
+            navigation: new FakeNavigation(),
+            platform: 'ios',
+            clock: timedStepClock(screen.steps, () => screen.recording),
+            viewSize: () => SIZE,
+          },
+          onState: resolve,
+        }),
+      ),
       container,
     ),
   );
@@ -184,6 +192,11 @@ class FrameLog {
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 const heapBytes = () =>
   (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize;
+/** The live heap: after a full collection (the benchmark browser exposes `gc`), else as it stands. */
+const liveHeapBytes = () => {
+  (globalThis as { gc?: () => void }).gc?.();
+  return heapBytes();
+};
 
 async function heapRun(screen: Screen, minutes: number): Promise<BenchRow[]> {
   const heap: number[] = [];
@@ -196,9 +209,9 @@ async function heapRun(screen: Screen, minutes: number): Promise<BenchRow[]> {
   while (performance.now() < until) {
     await pause(HEAP_EVERY_MS);
     if (screen.state._animationState === MapAnimationState.none) await start(screen);
-    heap.push(heapBytes() ?? NaN);
+    heap.push(liveHeapBytes() ?? NaN);
   }
-  // The lower envelope of the first and the last two minutes: the live heap between collections.
+  // The lower envelope of the first and the last two minutes (each sample after a collection).
   const perMinute = 60_000 / HEAP_EVERY_MS;
   const first = Math.min(...heap.slice(0, 2 * perMinute));
   const last = Math.min(...heap.slice(-2 * perMinute));
@@ -215,7 +228,7 @@ export default async function run(): Promise<BenchReport> {
   const long = await mountScreen(36000, SIZE.width + 20, 2);
   const frames = { short: new FrameLog(), long: new FrameLog() };
   const work = { short: [] as number[], long: [] as number[] };
-  const heapAtStart = heapBytes();
+  const heapAtStart = liveHeapBytes();
   const turns = Math.ceil(REPLAY_MS / TURN_MS);
   for (let i = 0; i < turns; i++) {
     // The order swaps every turn, so that neither always follows the other.
@@ -227,7 +240,7 @@ export default async function run(): Promise<BenchReport> {
   }
   frames.short.stop();
   frames.long.stop();
-  const heapAfter = heapBytes();
+  const heapAfter = liveHeapBytes();
 
   const steps: SideBySide = {
     floor: short.steps,
@@ -271,7 +284,7 @@ export default async function run(): Promise<BenchReport> {
       label: `JS heap after ${(REPLAY_MS / 60_000) * 2} minutes of replay / before`,
       value: heapAfter / heapAtStart,
       unit: 'x',
-      note: 'no collection forced',
+      note: 'each after a full collection',
     });
   const goals: BenchGoal[] = [
     {

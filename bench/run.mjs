@@ -127,7 +127,11 @@ if (browserBenches.length > 0) {
     preview: { host: '127.0.0.1', port: 0 },
   });
   const base = server.resolvedUrls.local[0];
-  const launch = { executablePath: chromiumPath(), args: chromiumArgs };
+  // Benchmarks that measure the live heap collect garbage first (`gc()`), and read exact figures.
+  const launch = {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+  };
   const viewport = { width: 1280, height: 1000 };
   const browser = await chromium.launch(launch);
   try {
