@@ -39,7 +39,7 @@ function useDeviceLocale(): AppLocale {
 /**
  * A localization scope: loads the text table of its locale through the delegate and hands it
  * to everything below. Its children appear once the first table is loaded (or failed to load:
- * then without a table, every text absent); on a change of locale the previous table stays until
+ * then with an empty table, every text absent); on a change of locale the previous table stays until
  * the next one is ready. A failed load is reported and leaves the scope as it was.
  */
 export function LocalizationScope({
@@ -55,6 +55,7 @@ export function LocalizationScope({
   const [strings, setStrings] = useState<LocalizedStrings | undefined>(undefined);
   // A first table that cannot be had still shows the screen, with every text absent.
   const [failed, setFailed] = useState(false);
+  const emptyTable = useMemo(() => new LocalizedStrings(wanted), [wanted]);
 
   useEffect(() => {
     let current = true;
@@ -79,8 +80,11 @@ export function LocalizationScope({
     // The locale is compared by its tag, not by object identity.
   }, [delegate, tag]);
 
-  if (!strings) return failed ? <>{children}</> : null;
-  return <ScopeContext.Provider value={strings}>{children}</ScopeContext.Provider>;
+  // A table that could not be loaded is an empty one: every text absent, and the screens that
+  // need a table (unit texts) still have one.
+  const shown = strings ?? (failed ? emptyTable : undefined);
+  if (!shown) return null;
+  return <ScopeContext.Provider value={shown}>{children}</ScopeContext.Provider>;
 }
 
 /** The screen context of this position: the table of the nearest localization scope, if any. */

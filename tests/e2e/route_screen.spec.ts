@@ -458,3 +458,17 @@ test.describe('the route screen in German', () => {
     await expectNoAxeViolations(page);
   });
 });
+
+test.describe('the route screen without its text table', () => {
+  test('still shows its statistics when the bundle cannot be read', async ({ page }) => {
+    await page.route('**/values-en/strings.json', (route) => route.fulfill({ status: 404 }));
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text());
+    });
+    // No page error: every text is absent, and units are written as the table lacks them.
+    await openRouteScreen(page);
+    await expect(page.getByTestId('stats-panel')).toContainText('8.5');
+    expect(failures.join('\n')).toContain('values-en/strings.json');
+  });
+});
