@@ -10,6 +10,7 @@
  * keeps it in one place of the tree across builds so the map view is never recreated by one.
  */
 import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { AssetImage } from '../infrastructure/base_ui/asset_image';
 import { SlidingPanel } from '../infrastructure/base_ui/sliding_panel';
 import { Spinner } from '../infrastructure/base_ui/spinner';
@@ -32,6 +33,37 @@ import {
   type MapScreenScene,
 } from './map_screen_scene';
 import { MapStatisticWidget } from './map_statistic_widget';
+
+/** What a route screen's view needs of its state to drive it. */
+export interface DrivenScreenState {
+  /** Called whenever the state would build something else; undefined stops the calls. */
+  setRebuildListener(listener: (() => void) | undefined): void;
+  initState(): void;
+  dispose(): void;
+}
+
+/**
+ * Drives a route screen's state from its view: rebuilds the view whenever the state asks,
+ * starts the state once it is mounted (and hands it to `onState`), and when the view goes,
+ * disposes the state and then calls `release`.
+ */
+export function useScreenState<S extends DrivenScreenState>(
+  state: S,
+  onState: ((state: S) => void) | undefined,
+  release: () => void,
+): void {
+  const [, setBuild] = useState(0);
+  useLayoutEffect(() => {
+    state.setRebuildListener(() => setBuild((n) => n + 1));
+    state.initState();
+    onState?.(state);
+    return () => {
+      state.setRebuildListener(undefined);
+      state.dispose();
+      release();
+    };
+  }, [state]);
+}
 
 export interface MapScreenViewProps extends MapScreenCallbacks {
   scene: MapScreenScene;

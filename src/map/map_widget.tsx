@@ -13,7 +13,7 @@
  * maximum-speed marker stands), each as "latitude,longitude".
  */
 import type { ComponentChildren } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { PageStack } from '../infrastructure/base_ui/page_stack';
 import { PageStackController } from '../infrastructure/base_ui/page_stack_controller';
 import { ThemeScope } from '../infrastructure/base_ui/theme_scope';
@@ -36,7 +36,7 @@ import { pageStackReplayPages } from './map_replay_page_stack';
 import type { GoogleMapScene } from './map_scene';
 import { MapSceneMount } from './map_scene_mount';
 import { useMapScene } from './map_scene_view';
-import { MapScreenView } from './map_screen_view';
+import { MapScreenView, useScreenState } from './map_screen_view';
 import { MAP_CHANNEL, MapWidgetState, type MapWidgetPorts } from './map_widget_state';
 
 export interface MapWidgetProps {
@@ -131,18 +131,8 @@ export function MapWidget({ ports, factory, onState }: MapWidgetProps) {
     () => new MapSceneMount<HTMLElement>({ google: factory ?? createGoogleMapView }),
     [factory],
   );
-  const [, setBuild] = useState(0);
 
-  useLayoutEffect(() => {
-    state.setRebuildListener(() => setBuild((n) => n + 1));
-    state.initState();
-    onState?.(state);
-    return () => {
-      state.setRebuildListener(undefined);
-      state.dispose();
-      release();
-    };
-  }, [state]);
+  useScreenState(state, onState, release);
 
   // The screen's dependencies: the theme and the translations (the marker icons' context).
   const theme = useContext(ThemeScope)?.state;

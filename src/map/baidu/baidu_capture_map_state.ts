@@ -16,6 +16,7 @@ import type {
   BaiduMapSettings,
   BaiduPolyline,
 } from '../../platform/map_view/baidu_map_view';
+import { BAIDU_SCREEN_SETTINGS } from '../../platform/map_view/baidu_map_view';
 import { BOUNDS_PADDING } from '../../platform/map_view/google_map_view';
 import { PendingSnapshot, messageOf } from '../capture_request';
 import type { GeoBounds, MapPoint } from '../map_point';
@@ -29,27 +30,7 @@ import {
 } from '../snapshot_service';
 import { ROUTE_COLOR } from '../../overlay/route_colors';
 
-export const BAIDU_CAPTURE_SETTINGS: BaiduMapSettings = {
-  compassEnabled: false,
-  showZoomControl: true,
-  buildingsEnabled: false,
-  heatMapEnabled: false,
-  gesturesEnabled: true,
-  zoomEnabled: true,
-  zoomEnabledWithTap: true,
-  zoomEnabledWithDoubleClick: true,
-  scrollEnabled: true,
-  overlookEnabled: true,
-  rotateEnabled: true,
-  forceTouchEnabled: false,
-  showMapScaleBar: true,
-  logoPosition: 'leftBottom',
-  changeWithTargetScreenPointOnMapPadding: true,
-  changeCenterWithTouchPointEnabled: false,
-  changeCenterWithDoubleTouchPointEnabled: true,
-  baseIndoorMapEnabled: false,
-  showIndoorMapPoi: true,
-};
+export const BAIDU_CAPTURE_SETTINGS: BaiduMapSettings = BAIDU_SCREEN_SETTINGS;
 
 /** The map options a new view is created with: standard map on Beijing, default zoom. */
 export const BAIDU_CAPTURE_OPTIONS: BaiduMapOptions = {

@@ -11,7 +11,7 @@
  * "satellite"), `data-markers` (identifiers of the markers added) and `data-route-points`
  * (points of the route line added).
  */
-import { useContext, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
 import { ThemeScope } from '../../infrastructure/base_ui/theme_scope';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { navigation as systemNavigation, appLifecycle } from '../../platform/lifecycle';
@@ -24,7 +24,7 @@ import { useBuildContext } from '../../translation/localization_scope';
 import { MAP_CHANNEL } from '../map_widget_state';
 import { MapSceneMount } from '../map_scene_mount';
 import { useMapScene } from '../map_scene_view';
-import { MapScreenView } from '../map_screen_view';
+import { MapScreenView, useScreenState } from '../map_screen_view';
 import {
   BaiduMapWidgetState,
   baiduMapTypeOf,
@@ -72,22 +72,12 @@ function makeState(ports: Partial<BaiduMapWidgetPorts> | undefined) {
 
 export function BaiduMapWidget({ ports, factory, onState }: BaiduMapWidgetProps) {
   const [{ state, stop }] = useState(() => makeState(ports));
-  const [, setBuild] = useState(0);
   const mount = useMemo(
     () => new MapSceneMount<HTMLElement>({ baidu: factory ?? createBaiduMapView }),
     [factory],
   );
 
-  useLayoutEffect(() => {
-    state.setRebuildListener(() => setBuild((n) => n + 1));
-    state.initState();
-    onState?.(state);
-    return () => {
-      state.setRebuildListener(undefined);
-      state.dispose();
-      stop();
-    };
-  }, [state]);
+  useScreenState(state, onState, stop);
 
   // The screen's dependencies: the theme and the translations (the marker icons' context).
   const theme = useContext(ThemeScope)?.state;

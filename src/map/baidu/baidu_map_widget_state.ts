@@ -30,6 +30,7 @@ import type {
   BaiduMarker,
   BaiduPolyline,
 } from '../../platform/map_view/baidu_map_view';
+import { BAIDU_SCREEN_SETTINGS } from '../../platform/map_view/baidu_map_view';
 import type { CameraPosition } from '../../platform/map_view/google_map_view';
 import type { Platform } from '../../platform/settings';
 import type { ChannelPort, HostCalls, MethodCall } from '../../ports/channel';
@@ -65,27 +66,7 @@ export const DISMISS_MAP = 'dismissMap';
 export const BAIDU_ROUTE_MAP_KEY = 'baidu-route-map';
 
 /** The switches of the screen's map view. */
-export const BAIDU_ROUTE_SETTINGS: BaiduMapSettings = {
-  compassEnabled: false,
-  showZoomControl: true,
-  buildingsEnabled: false,
-  heatMapEnabled: false,
-  gesturesEnabled: true,
-  zoomEnabled: true,
-  zoomEnabledWithTap: true,
-  zoomEnabledWithDoubleClick: true,
-  scrollEnabled: true,
-  overlookEnabled: true,
-  rotateEnabled: true,
-  forceTouchEnabled: false,
-  showMapScaleBar: true,
-  logoPosition: 'leftBottom',
-  changeWithTargetScreenPointOnMapPadding: true,
-  changeCenterWithTouchPointEnabled: false,
-  changeCenterWithDoubleTouchPointEnabled: true,
-  baseIndoorMapEnabled: false,
-  showIndoorMapPoi: true,
-};
+export const BAIDU_ROUTE_SETTINGS: BaiduMapSettings = BAIDU_SCREEN_SETTINGS;
 
 /** Insets of the visible region around the route, logical pixels. */
 export const BAIDU_ROUTE_INSETS: BaiduInsets = { left: 10, top: 10, right: 10, bottom: 10 };

@@ -59,6 +59,17 @@ export const DEFAULT_BAIDU_SETTINGS: BaiduMapSettings = {
   showIndoorMapPoi: true,
 };
 
+/**
+ * The switches both Baidu-style screens (route map and snapshots) give their view: the defaults
+ * with the compass and buildings off and no centring on the touch point.
+ */
+export const BAIDU_SCREEN_SETTINGS: BaiduMapSettings = {
+  ...DEFAULT_BAIDU_SETTINGS,
+  compassEnabled: false,
+  buildingsEnabled: false,
+  changeCenterWithTouchPointEnabled: false,
+};
+
 export interface BaiduMapOptions {
   mapType?: BaiduMapType;
   center?: LatLngLike;
