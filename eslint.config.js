@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import testKits from './scripts/lint-rules/test-kits.mjs';
 
 // Pure units run in Node and in workers: they take the platform's interfaces, never its adapters.
 // Every file of these folders is one, tests aside, unless it is named in `notPure` below.
@@ -22,27 +23,27 @@ const pureFolders = [
 
 const notPure = [
   // Views and mounts of the snapshot screens: Preact, and the map view adapters.
-  'src/map/capture_map_screen.tsx',
-  'src/map/capture_map_widget.tsx',
-  'src/map/map_scene_mount.ts',
-  'src/map/map_scene_view.tsx',
+  'src/map/snapshot/capture_map_screen.tsx',
+  'src/map/snapshot/capture_map_widget.tsx',
+  'src/map/scene/map_scene_mount.ts',
+  'src/map/scene/map_scene_view.tsx',
   'src/map/baidu/baidu_capture_map_widget.tsx',
   // The Baidu route screen's view: Preact, the map view adapter and the route worker.
   'src/map/baidu/baidu_map_widget.tsx',
   // Views of the route screen.
-  'src/map/map_screen_view.tsx',
-  'src/map/map_statistic_widget.tsx',
-  'src/map/zqsegment_widget.tsx',
+  'src/map/screen/map_screen_view.tsx',
+  'src/map/panel/map_statistic_widget.tsx',
+  'src/map/panel/zqsegment_widget.tsx',
   // The replay's photo pager and its pages on the page stack.
-  'src/map/map_photo_widget.tsx',
-  'src/map/map_replay_page_stack.tsx',
+  'src/map/photos/map_photo_widget.tsx',
+  'src/map/replay/map_replay_page_stack.tsx',
   // The snapshot screens' test rig: wires the platform's fakes.
-  'src/map/capture_test_kit.ts',
+  'src/map/testing/capture_test_kit.ts',
   // The route screen: its view, and its test rig (the platform's fakes).
-  'src/map/map_widget.tsx',
-  'src/map/map_widget_test_kit.ts',
+  'src/map/screen/map_widget.tsx',
+  'src/map/testing/map_widget_test_kit.ts',
   // Takes the day length of the IndexedDB file cache for the snapshots' maximum age.
-  'src/map/capture_request.ts',
+  'src/map/snapshot/capture_request.ts',
   // Bundles read from disk for Node tests.
   'src/translation/test_bundles.ts',
   // Tests use whatever fakes and Node modules they need.
@@ -104,6 +105,13 @@ export default tseslint.config(
       ],
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
+  },
+  {
+    // Test kits (`testing/` folders) and fakes are for tests, benchmarks and the harness only.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing/**', 'src/**/fake_*.ts'],
+    plugins: { local: testKits },
+    rules: { 'local/no-test-kits': 'error' },
   },
   {
     files: pureFolders,

@@ -68,5 +68,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     environment: 'node',
+    // Property tests: a fixed seed in CI, a failing seed printed (tests/unit/property_seed.ts).
+    setupFiles: ['tests/unit/property_seed.ts'],
   },
 });

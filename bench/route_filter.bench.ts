@@ -5,11 +5,11 @@
 // beside a bare echo over the same worker message layer.
 import { quantile, timingRow, type BenchGoal, type BenchReport, type BenchRow } from './report';
 import { ratioGoal, ratioRow, sideBySide, timed, type Sampler } from './side_by_side';
-import { runFixture, type RunSample } from '../src/map/fixtures/run_fixture';
-import { distanceBetween } from '../src/map/map_algorithm';
-import { filterFlow, inlineRouteJobs, type FilterFlowInput } from '../src/map/map_isolates';
-import { parseMapPoints, type MapPoint } from '../src/map/map_point';
-import { MapRouteModel } from '../src/map/map_route_model';
+import { runFixture, type RunSample } from '../src/map/route/fixtures/run_fixture';
+import { distanceBetween } from '../src/map/route/map_algorithm';
+import { filterFlow, inlineRouteJobs, type FilterFlowInput } from '../src/map/route/map_isolates';
+import { parseMapPoints, type MapPoint } from '../src/map/route/map_point';
+import { MapRouteModel } from '../src/map/route/map_route_model';
 import { settings } from '../src/platform/settings';
 import { createRouteWorker } from '../src/platform/worker/route_worker';
 import { WorkerClient } from '../src/platform/worker/worker_messages';

@@ -11,10 +11,10 @@
 import { h, render } from 'preact';
 import { benchWorkout } from '../harness/samples/workouts';
 import { loadDataOf } from '../harness/samples/workout_statistics';
-import { MapAnimationState } from '../src/map/map_animation_state';
-import { routeOnShow } from '../src/map/map_replay_controller';
-import { MapWidget } from '../src/map/map_widget';
-import type { MapWidgetState } from '../src/map/map_widget_state';
+import { MapAnimationState } from '../src/map/screen/map_animation_state';
+import { routeOnShow } from '../src/map/replay/map_replay_controller';
+import { MapWidget } from '../src/map/screen/map_widget';
+import type { MapWidgetState } from '../src/map/screen/map_widget_state';
 import { frameClock } from '../src/platform/frames';
 import { FetchAssetBundle, useAssetBundle } from '../src/platform/storage/asset_bundle';
 import type { Clock } from '../src/ports/clock';

@@ -12,8 +12,8 @@ import { mapStyle, patternImage } from '../src/platform/map_view/map_styles';
 import { argbToCss } from '../src/platform/map_view/maplibre_features';
 import { maplibre } from '../src/platform/map_view/maplibre_setup';
 import { ROUTE_COLOR } from '../src/overlay/route_colors';
-import { boundsFromLatLngList, removeInvalidPoints } from '../src/map/map_algorithm';
-import { parseMapPoints } from '../src/map/map_point';
+import { boundsFromLatLngList, removeInvalidPoints } from '../src/map/route/map_algorithm';
+import { parseMapPoints } from '../src/map/route/map_point';
 import { timingRow, type BenchReport } from './report';
 import { ratioGoal, ratioRow, sideBySide, timed } from './side_by_side';
 

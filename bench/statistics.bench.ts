@@ -1,7 +1,7 @@
 // Statistics texts: what the panel pays per build (parse a record and format its eleven display
 // texts) and what a language switch pays (fetch and decode one translation bundle).
 import { FetchAssetBundle } from '../src/platform/storage/asset_bundle';
-import { MapStatisticModel } from '../src/map/map_statistic_model';
+import { MapStatisticModel } from '../src/map/panel/map_statistic_model';
 import { fixed } from '../src/formater/fixed';
 import { timeText } from '../src/formater/time_text';
 import { appLocale } from '../src/translation/app_locale';

@@ -18,7 +18,7 @@ import {
   type AssetBundle,
 } from '../../src/platform/storage/asset_bundle';
 import { CameraUpdate, type GoogleMapType } from '../../src/platform/map_view/google_map_view';
-import { cameraToFit } from '../../src/map/camera_fit';
+import { cameraToFit } from '../../src/map/scene/camera_fit';
 import { ARCHIVE_PREFIX, OFFLINE_MAP_DATA } from '../../src/platform/map_view/map_styles';
 import { configureSettings, settings } from '../../src/platform/settings';
 import { MapLibreGoogleMapView } from '../../src/platform/map_view/google_map_view_maplibre';

@@ -1,9 +1,9 @@
 import type { HarnessPanel } from '../context';
 import { showEntryNeed } from '../entry_need';
-import { runFixture } from '../../src/map/fixtures/run_fixture';
-import { filterFlow, type RouteJobs } from '../../src/map/map_isolates';
-import { MapPoint, parseMapPoints } from '../../src/map/map_point';
-import { MapRouteModel, PhotoAssetModel } from '../../src/map/map_route_model';
+import { runFixture } from '../../src/map/route/fixtures/run_fixture';
+import { filterFlow, type RouteJobs } from '../../src/map/route/map_isolates';
+import { MapPoint, parseMapPoints } from '../../src/map/route/map_point';
+import { MapRouteModel, PhotoAssetModel } from '../../src/map/route/map_route_model';
 import { FetchAssetBundle } from '../../src/platform/storage/asset_bundle';
 import { createRouteWorker } from '../../src/platform/worker/route_worker';
 import { settings } from '../../src/platform/settings';

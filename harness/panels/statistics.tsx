@@ -6,7 +6,7 @@ import { ThemeText } from '../../src/infrastructure/base_ui/theme_text';
 import { THEME_FILE } from '../../src/manager/theme_manager';
 import { WorkoutType } from '../../src/formater/formater_types';
 import { preferredLanguages } from '../../src/platform/device_locales';
-import { MapStatisticModel } from '../../src/map/map_statistic_model';
+import { MapStatisticModel } from '../../src/map/panel/map_statistic_model';
 import { languageTag, parseLocaleTag } from '../../src/translation/app_locale';
 import { LocalizationScope, useBuildContext } from '../../src/translation/localization_scope';
 import { LocalizedStrings, LOCALIZED_STRING_KEYS } from '../../src/translation/localized_strings';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readLoadData } from '../../src/map/map_widget_state';
+import { readLoadData } from '../../src/map/screen/map_widget_state';
 import { loadDataOf } from './workout_statistics';
 import { SAMPLE_WORKOUTS } from './workouts';
 

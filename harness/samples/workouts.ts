@@ -4,7 +4,7 @@
  * that varies around the activity's pace, a little position noise). The same sample always
  * gives the same route.
  */
-import { seededRandom } from '../../src/map/fixtures/seeded_random';
+import { seededRandom } from '../../src/map/route/fixtures/seeded_random';
 
 export interface WorkoutSample {
   lat: number;

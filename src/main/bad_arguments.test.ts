@@ -7,12 +7,12 @@ import { GEO_LOCATOR_CHANNEL, GeoLocatorManager } from '../location/geo_locator_
 import { ThemeManager } from '../manager/theme_manager';
 import { createBaiduCaptureMapState } from '../map/baidu/baidu_capture_map_state';
 import { BaiduMapWidgetState } from '../map/baidu/baidu_map_widget_state';
-import { inlineRouteJobs } from '../map/map_isolates';
+import { inlineRouteJobs } from '../map/route/map_isolates';
 import { MemoryAssetBundle } from '../platform/storage/asset_bundle';
 import { FakeLifecycle } from '../ports/fake_lifecycle';
 import { FakeNavigation } from '../ports/fake_navigation';
-import { createCaptureMapState } from '../map/capture_map_state';
-import { SCREEN_SHOT_CHANNEL } from '../map/capture_request';
+import { createCaptureMapState } from '../map/snapshot/capture_map_state';
+import { SCREEN_SHOT_CHANNEL } from '../map/snapshot/capture_request';
 import { Messenger, PlatformException } from '../platform/bridge/messenger';
 import { MethodChannel } from '../platform/bridge/method_channel';
 import { memoryTransportPair } from '../platform/bridge/transport';

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import type { ScreenName } from './entry_points';
-import { CaptureMapWidget } from '../map/capture_map_widget';
-import { MapWidget } from '../map/map_widget';
+import { CaptureMapWidget } from '../map/snapshot/capture_map_widget';
+import { MapWidget } from '../map/screen/map_widget';
 import { geoLocatorManager } from './interactive_services';
 import { BaiduCaptureMapWidget } from '../map/baidu/baidu_capture_map_widget';
 import { BaiduMapWidget } from '../map/baidu/baidu_map_widget';

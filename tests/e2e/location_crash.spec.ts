@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { seededRandom } from '../../src/map/fixtures/seeded_random';
+import { seededRandom } from '../../src/map/route/fixtures/seeded_random';
 
 // Reloads the page at random moments while positions arrive and samples are written, then
 // checks that every write known to have finished survived (a list answered with success among

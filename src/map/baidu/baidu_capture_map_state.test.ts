@@ -10,7 +10,7 @@ import {
   settle,
   track,
   walk,
-} from '../capture_test_kit';
+} from '../testing/capture_test_kit';
 import { BAIDU_CAPTURE_SETTINGS } from './baidu_capture_map_state';
 
 describe('BaiduCaptureMapState: a request that misses the cache', () => {

@@ -18,16 +18,16 @@ import type {
 } from '../../platform/map_view/baidu_map_view';
 import { BAIDU_SCREEN_SETTINGS } from '../../platform/map_view/baidu_map_view';
 import { BOUNDS_PADDING } from '../../platform/map_view/google_map_view';
-import { PendingSnapshot, messageOf } from '../capture_request';
-import type { GeoBounds, MapPoint } from '../map_point';
-import type { BaiduMapScene, MapSceneFrame } from '../map_scene';
+import { PendingSnapshot, messageOf } from '../snapshot/capture_request';
+import type { GeoBounds, MapPoint } from '../route/map_point';
+import type { BaiduMapScene, MapSceneFrame } from '../scene/map_scene';
 import {
   SnapshotService,
   type SnapshotDrawing,
   type SnapshotHost,
   type SnapshotPorts,
   type WhileShown,
-} from '../snapshot_service';
+} from '../snapshot/snapshot_service';
 import { ROUTE_COLOR } from '../../overlay/route_colors';
 
 export const BAIDU_CAPTURE_SETTINGS: BaiduMapSettings = BAIDU_SCREEN_SETTINGS;

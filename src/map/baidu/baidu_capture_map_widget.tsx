@@ -10,9 +10,9 @@ import { fileCache } from '../../platform/storage/file_cache';
 import { webglDrawingLimits } from '../../platform/map_view/drawing_limits';
 import { settings } from '../../platform/settings';
 import { MethodChannel } from '../../platform/bridge/method_channel';
-import { CaptureScreen, useCaptureScreen } from '../capture_map_screen';
-import { SCREEN_SHOT_CHANNEL } from '../capture_request';
-import { MapSceneMount } from '../map_scene_mount';
+import { CaptureScreen, useCaptureScreen } from '../snapshot/capture_map_screen';
+import { SCREEN_SHOT_CHANNEL } from '../snapshot/capture_request';
+import { MapSceneMount } from '../scene/map_scene_mount';
 import {
   createBaiduCaptureMapState,
   type BaiduCaptureMapPorts,

@@ -21,10 +21,10 @@ import { settings } from '../../platform/settings';
 import { rootBundle } from '../../platform/storage/asset_bundle';
 import { createRouteWorker, type RouteWorkerClient } from '../../platform/worker/route_worker';
 import { useBuildContext } from '../../translation/localization_scope';
-import { MAP_CHANNEL } from '../map_widget_state';
-import { MapSceneMount } from '../map_scene_mount';
-import { useMapScene } from '../map_scene_view';
-import { MapScreenView, useScreenState } from '../map_screen_view';
+import { MAP_CHANNEL } from '../screen/map_widget_state';
+import { MapSceneMount } from '../scene/map_scene_mount';
+import { useMapScene } from '../scene/map_scene_view';
+import { MapScreenView, useScreenState } from '../screen/map_screen_view';
 import {
   BaiduMapWidgetState,
   baiduMapTypeOf,

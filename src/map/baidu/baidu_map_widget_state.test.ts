@@ -12,11 +12,11 @@ import { FakeClock } from '../../ports/fake_clock';
 import { FakeConsoleLog } from '../../ports/fake_console_log';
 import { FakeLifecycle } from '../../ports/fake_lifecycle';
 import { FakeNavigation } from '../../ports/fake_navigation';
-import { settle, walk, type Sample } from '../capture_test_kit';
-import { inlineRouteJobs, type FilterFlowInput, type RouteJobs } from '../map_isolates';
-import type { MapRouteModel } from '../map_route_model';
-import { MapRouteModel as RouteModel } from '../map_route_model';
-import { MapSceneMount } from '../map_scene_mount';
+import { settle, walk, type Sample } from '../testing/capture_test_kit';
+import { inlineRouteJobs, type FilterFlowInput, type RouteJobs } from '../route/map_isolates';
+import type { MapRouteModel } from '../route/map_route_model';
+import { MapRouteModel as RouteModel } from '../route/map_route_model';
+import { MapSceneMount } from '../scene/map_scene_mount';
 import {
   BAIDU_ROUTE_SETTINGS,
   BaiduMapWidgetState,

@@ -19,7 +19,7 @@
  *   usable GPS: the inaccurate-GPS notice covers the map (at a world view when no map is made
  *   yet) until a later load brings a route.
  */
-import type { MapScene } from '../map_scene';
+import type { MapScene } from '../scene/map_scene';
 import type {
   BaiduCoordinateBounds,
   BaiduInsets,
@@ -42,8 +42,8 @@ import type { NavigationPort } from '../../ports/navigation';
 import type { Marker } from '../../overlay/overlays';
 import { copyWith } from '../../overlay/overlays';
 import { ROUTE_COLOR } from '../../overlay/route_colors';
-import { boundsFromLatLngList } from '../map_algorithm';
-import type { RouteJobs } from '../map_isolates';
+import { boundsFromLatLngList } from '../route/map_algorithm';
+import type { RouteJobs } from '../route/map_isolates';
 import {
   INITIAL_ZOOM,
   ROUTE_DRAW_DELAY_MS,
@@ -51,11 +51,11 @@ import {
   lifecycleText,
   readLoadData,
   type LoadDataRequest,
-} from '../map_widget_state';
-import { MapPointsError, type GeoBounds, type MapPoint } from '../map_point';
-import { MapRouteModel, ROUTE_WIDTH, type MarkerImageContext } from '../map_route_model';
-import { panelParallaxFor, type MapScreenScene } from '../map_screen_scene';
-import { MapStatisticModel } from '../map_statistic_model';
+} from '../screen/map_widget_state';
+import { MapPointsError, type GeoBounds, type MapPoint } from '../route/map_point';
+import { MapRouteModel, ROUTE_WIDTH, type MarkerImageContext } from '../route/map_route_model';
+import { panelParallaxFor, type MapScreenScene } from '../screen/map_screen_scene';
+import { MapStatisticModel } from '../panel/map_statistic_model';
 
 export { ROUTE_DRAW_DELAY_MS };
 

@@ -1,4 +1,4 @@
-import type { FilledRoute, FlatFilterFlowInput } from '../../map/map_isolates';
+import type { FilledRoute, FlatFilterFlowInput } from '../../map/route/map_isolates';
 
 /**
  * A job's request with a buffer the screen's side lends it to write its answer into (one of an

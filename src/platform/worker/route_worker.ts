@@ -9,10 +9,15 @@ import {
   encodeFilterFlowInput,
   type FilterFlowInput,
   type RouteJobs,
-} from '../../map/map_isolates';
-import { draftSmoothPath } from '../../map/map_algorithm';
-import { MapPointsError, SAMPLE_STRIDE, packSamples, type MapPoint } from '../../map/map_point';
-import type { MapRouteModel } from '../../map/map_route_model';
+} from '../../map/route/map_isolates';
+import { draftSmoothPath } from '../../map/route/map_algorithm';
+import {
+  MapPointsError,
+  SAMPLE_STRIDE,
+  packSamples,
+  type MapPoint,
+} from '../../map/route/map_point';
+import type { MapRouteModel } from '../../map/route/map_route_model';
 import { BufferPool } from './buffer_pool';
 import type { RouteJobOperations } from './route_protocol';
 import { WorkerClient, WorkerError, type ClientPort, type WorkerFailure } from './worker_messages';

@@ -4,8 +4,12 @@
  * screen's side prints them). The cleaned route is written into the buffer the screen's side
  * lends when it is large enough, and the request's arrays go back with the answer.
  */
-import { filledRouteTransfers, filterFlowJob, parseMapPointsJob } from '../../map/map_isolates';
-import { lend } from '../../map/spare_buffers';
+import {
+  filledRouteTransfers,
+  filterFlowJob,
+  parseMapPointsJob,
+} from '../../map/route/map_isolates';
+import { lend } from '../../map/route/spare_buffers';
 import type { RouteJobOperations } from './route_protocol';
 import { serveWorker, transferring, type ServerPort } from './worker_messages';
 

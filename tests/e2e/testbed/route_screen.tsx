@@ -5,14 +5,14 @@
 // browser tests. Query: locale (default en), platform (android gives the panel's parallax).
 import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { MapStatisticModel } from '../../../src/map/map_statistic_model';
+import { MapStatisticModel } from '../../../src/map/panel/map_statistic_model';
 import {
   panelParallaxFor,
   type MapPageScene,
   type MapScreenCallbacks,
   type MapScreenScene,
-} from '../../../src/map/map_screen_scene';
-import { MapScreenView } from '../../../src/map/map_screen_view';
+} from '../../../src/map/screen/map_screen_scene';
+import { MapScreenView } from '../../../src/map/screen/map_screen_view';
 import { ThemeManager } from '../../../src/manager/theme_manager';
 import { FetchAssetBundle, useAssetBundle } from '../../../src/platform/storage/asset_bundle';
 import type { Platform } from '../../../src/platform/settings';

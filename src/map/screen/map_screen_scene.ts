@@ -1,0 +1,131 @@
+/**
+ * The description a route map screen's state builds and its view draws: either the progress
+ * spinner while no camera is set, or the page with the map, the sliding statistics panel and
+ * the buttons over them. The rules of which button shows when, and when the map takes
+ * touches, live here as plain functions.
+ */
+import type { Platform } from '../../platform/settings';
+import { MapAnimationState } from './map_animation_state';
+import type { MapStatisticModel } from '../panel/map_statistic_model';
+
+/** The asset keys of the screen's button images. */
+export const BUTTON_ASSETS = {
+  back: 'assets/back.png',
+  play: 'assets/play.png',
+  pause: 'assets/pause.png',
+  stop: 'assets/stop.png',
+} as const;
+
+/** The sliding panel's figures, in logical pixels. */
+export const MAP_PANEL = {
+  collapsedHeight: 91,
+  expandedHeight: 353,
+  borderRadius: 18,
+  shadowColor: 0x3f000000,
+  shadowBlurRadius: 8,
+} as const;
+
+/** The replay's part of the page: the replay buttons and the (always invisible) raw toggle. */
+export interface ReplayScene {
+  animationState: MapAnimationState;
+  /** True while a replay is starting or stopping: no replay button shows meanwhile. */
+  isTransitioning: boolean;
+  /** Whether the unfiltered route is drawn; names the raw toggle's text. */
+  showRaw: boolean;
+}
+
+/** No camera yet: a white area with a spinner, and no map. */
+export interface WaitingScene {
+  kind: 'waiting';
+}
+
+/** The page: the map under the sliding panel, the back button and the replay's buttons. */
+export interface MapPageScene {
+  kind: 'map';
+  statistic: MapStatisticModel;
+  /** The map type on show (0 normal, 1 satellite, 2 hybrid); the panel's switch follows it. */
+  mapType: number;
+  /** Whether the switch offers the hybrid map (false on the Baidu screen). */
+  showHybrid: boolean;
+  /** When true, the inaccurate-GPS notice covers the map and the replay button is gone. */
+  isInaccurateData: boolean;
+  /** How far the map moves with the panel: `panelParallaxFor(platform)`. */
+  parallaxOffset: number;
+  /** The replay's buttons and raw toggle; absent on a screen without replay (Baidu). */
+  replay?: ReplayScene;
+}
+
+export type MapScreenScene = WaitingScene | MapPageScene;
+
+/** The callbacks the view calls; the state class provides them. */
+export interface MapScreenCallbacks {
+  /** The back button (`_backPressed`). */
+  onBack: () => void;
+  /** The map type switch, with the picked index. */
+  onMapType: (index: number) => void;
+  /** The raw-line toggle (`_showRouteRaw`); the toggle is kept invisible and unpressable. */
+  onRawToggle?: () => void;
+  /** The replay button (`_animationPressed`): start, pause or resume by the state. */
+  onReplay?: () => void;
+  onPause?: () => void;
+  onResume?: () => void;
+  onStop?: () => void;
+}
+
+/**
+ * The parallax of the panel's body: on Android the map moves at half the panel's travel.
+ * @example panelParallaxFor('android') //= 0.5
+ * @example panelParallaxFor('ios') //= 0
+ */
+export function panelParallaxFor(platform: Platform): number {
+  return platform === 'android' ? 0.5 : 0;
+}
+
+const isReplaying = (replay: ReplayScene) =>
+  !replay.isTransitioning &&
+  (replay.animationState === MapAnimationState.playing ||
+    replay.animationState === MapAnimationState.pause);
+
+/** Which replay buttons a page shows. */
+export interface ReplayButtons {
+  replay: boolean;
+  stop: boolean;
+  pause: boolean;
+  resume: boolean;
+}
+
+/**
+ * The replay buttons of a page: the replay button unless a transition is under way or the
+ * notice shows; stop while replaying (it lies over the replay button); pause while playing and
+ * resume while paused, beside it.
+ * @example replayButtons({ kind: 'map', replay: { animationState: 'pause', isTransitioning: false, showRaw: false }, … }) //= { replay: true, stop: true, pause: false, resume: true }
+ */
+export function replayButtons(scene: MapPageScene): ReplayButtons {
+  const replay = scene.replay;
+  if (!replay) return { replay: false, stop: false, pause: false, resume: false };
+  const replaying = isReplaying(replay);
+  return {
+    replay: !replay.isTransitioning && !scene.isInaccurateData,
+    stop: replaying,
+    pause: replaying && replay.animationState === MapAnimationState.playing,
+    resume: replaying && replay.animationState === MapAnimationState.pause,
+  };
+}
+
+/**
+ * The replay button's image: pause while playing, play otherwise (`_iconWithAnimationState`).
+ * @example replayIcon('playing') //= 'assets/pause.png'
+ */
+export function replayIcon(state: MapAnimationState): string {
+  return state === MapAnimationState.playing ? BUTTON_ASSETS.pause : BUTTON_ASSETS.play;
+}
+
+/** Whether the map takes touches: not while a replay plays or is paused (between transitions). */
+export function mapTakesTouches(scene: MapPageScene): boolean {
+  return !scene.replay || !isReplaying(scene.replay);
+}
+
+/** The raw toggle's text. */
+export function rawToggleText(showRaw: boolean): string {
+  return showRaw ? 'Hide Raw' : 'Show Raw';
+}

@@ -1,0 +1,174 @@
+/**
+ * The Google-style route map screen (`MapWidget`): makes its `MapWidgetState` once over the
+ * module's ports (its channel, the host log, a route worker, the photo library over
+ * "platform/photos", the lifecycle and the system back), draws what the state builds with
+ * `MapScreenView`, and puts the state's map scene on a MapLibre view through the scene mount.
+ * A rebuild of the shell (a theme switch) draws the screen again with the same state, so the
+ * route, the camera and a running replay stay.
+ *
+ * The map box carries what it shows for hosts' UI tests: `data-map-key` (a new key is a new
+ * map view), `data-map-type`, `data-markers` (marker ids) and `data-route-points` (points of
+ * the lines drawn), `data-idle` (how many times the map view has finished drawing), and of the
+ * replay `data-replay-dot` (where the visible replay circle is) and `data-max-speed` (where the
+ * maximum-speed marker stands), each as "latitude,longitude".
+ */
+import type { ComponentChildren } from 'preact';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { PageStack } from '../../infrastructure/base_ui/page_stack';
+import { PageStackController } from '../../infrastructure/base_ui/page_stack_controller';
+import { ThemeScope } from '../../infrastructure/base_ui/theme_scope';
+import { frameClock, prefersReducedMotion } from '../../platform/frames';
+import { MethodChannel } from '../../platform/bridge/method_channel';
+import { appLifecycle, navigation } from '../../platform/lifecycle';
+import type { GoogleMapViewFactory } from '../../platform/map_view/google_map_view';
+import { createGoogleMapView } from '../../platform/map_view/google_map_view_maplibre';
+import { HostPhotoLibrary } from '../../platform/photo_library';
+import { settings } from '../../platform/settings';
+import { rootBundle } from '../../platform/storage/asset_bundle';
+import { createRouteWorker } from '../../platform/worker/route_worker';
+import { systemClock } from '../../ports/clock';
+import { systemConsole } from '../../ports/console_log';
+import type { BuildContext } from '../../translation/localized_strings';
+import { useBuildContext } from '../../translation/localization_scope';
+import { zqHostLog } from '../../zq_log/zq_log';
+import { MapReplayController } from '../replay/map_replay_controller';
+import { pageStackReplayPages } from '../replay/map_replay_page_stack';
+import type { GoogleMapScene } from '../scene/map_scene';
+import { MapSceneMount } from '../scene/map_scene_mount';
+import { useMapScene } from '../scene/map_scene_view';
+import { MapScreenView, useScreenState } from './map_screen_view';
+import { MAP_CHANNEL, MapWidgetState, type MapWidgetPorts } from './map_widget_state';
+
+export interface MapWidgetProps {
+  /** Ports that replace the module's own (tests, benchmarks, the harness). */
+  ports?: Partial<MapWidgetPorts>;
+  factory?: GoogleMapViewFactory;
+  /** Hands out the state once it is made (tests, benchmarks, the replay). */
+  onState?: (state: MapWidgetState) => void;
+}
+
+/**
+ * The state over the module's own ports, with what the caller replaces. Its replay shows its
+ * pages on `pages` and reads the screen's texts through `context`; the replay's steps tick on
+ * display frames unless the caller hands in a clock.
+ */
+function makeState(
+  ports: Partial<MapWidgetPorts> | undefined,
+  pages: PageStackController<ComponentChildren>,
+  context: () => BuildContext,
+): {
+  state: MapWidgetState;
+  release: () => void;
+} {
+  const worker = ports?.routeJobs ? undefined : createRouteWorker();
+  let replay: MapReplayController | undefined;
+  const hostLog = ports?.hostLog ?? zqHostLog;
+  const back = ports?.navigation ?? navigation;
+  const consoleLog = ports?.console ?? systemConsole;
+  const state = new MapWidgetState({
+    channel: new MethodChannel(MAP_CHANNEL),
+    hostLog,
+    routeJobs: worker!,
+    photos: new HostPhotoLibrary(),
+    lifecycle: appLifecycle,
+    navigation: back,
+    platform: settings().platform,
+    viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    replay: (screen) =>
+      (replay = new MapReplayController(screen, {
+        clock: ports?.clock ?? frameClock,
+        hostLog,
+        pages: pageStackReplayPages(pages, ports?.clock ?? systemClock),
+        context,
+        reducedMotion: prefersReducedMotion,
+        navigation: back,
+        console: consoleLog,
+      })),
+    ...ports,
+  });
+  return {
+    state,
+    release: () => {
+      replay?.dispose();
+      worker?.dispose();
+    },
+  };
+}
+
+const position = (point: { latitude: number; longitude: number } | undefined) =>
+  point ? `${point.latitude},${point.longitude}` : undefined;
+
+/** Where the visible replay circle is. */
+function replayDot(scene: GoogleMapScene): string | undefined {
+  for (const circle of scene.circles) if (circle.visible) return position(circle.center);
+  return undefined;
+}
+
+function maxSpeedAt(scene: GoogleMapScene): string | undefined {
+  for (const marker of scene.markers)
+    if (marker.id.startsWith('maxspeed_')) return position(marker.position);
+  return undefined;
+}
+
+function routePoints(scene: GoogleMapScene): number {
+  let count = 0;
+  for (const line of scene.polylines) count += line.visible ? line.points.length : 0;
+  return count;
+}
+
+/** Counts the map view's finished drawings on its box. */
+function markIdle(box: HTMLElement | null): void {
+  if (box) box.dataset.idle = String(Number(box.dataset.idle ?? 0) + 1);
+}
+
+export function MapWidget({ ports, factory, onState }: MapWidgetProps) {
+  const context = useBuildContext();
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const [pages] = useState(() => new PageStackController<ComponentChildren>());
+  const [{ state, release }] = useState(() => makeState(ports, pages, () => contextRef.current));
+  const mount = useMemo(
+    () => new MapSceneMount<HTMLElement>({ google: factory ?? createGoogleMapView }),
+    [factory],
+  );
+
+  useScreenState(state, onState, release);
+
+  // The screen's dependencies: the theme and the translations (the marker icons' context).
+  const theme = useContext(ThemeScope)?.state;
+  useEffect(() => {
+    void state.didChangeDependencies({
+      assets: rootBundle(),
+      devicePixelRatio: window.devicePixelRatio || 1,
+    });
+  }, [state, theme, context]);
+
+  const built = state.buildMap();
+  const google = built.kind === 'map' && built.provider === 'google' ? built : undefined;
+  const map = google ? { ...google, onIdle: () => markIdle(container.current) } : built;
+  const container = useMapScene(mount, map);
+  return (
+    // The replay's dialog and photo pager are pushed over the screen on its own page stack.
+    <PageStack controller={pages}>
+      <MapScreenView
+        scene={state.build()}
+        screen="MapWidget"
+        map={
+          <div
+            ref={container}
+            class="route-map-view"
+            data-map-key={google?.mapKey}
+            data-map-type={google?.mapType}
+            data-markers={google ? [...google.markers].map((marker) => marker.id).join(' ') : ''}
+            data-route-points={google ? routePoints(google) : 0}
+            data-replay-dot={google && replayDot(google)}
+            data-max-speed={google && maxSpeedAt(google)}
+            // Its own stacking context: the map's controls stay under the sliding panel.
+            style={{ position: 'absolute', inset: '0', isolation: 'isolate' }}
+          />
+        }
+        {...state.callbacks}
+      />
+    </PageStack>
+  );
+}

@@ -1,0 +1,639 @@
+/**
+ * The Google-style route map screen's state (`MapWidgetState`): it serves "detailTracking/map",
+ * parses a workout's samples on the route worker, reads the workout's photos, filters the route
+ * on the worker, and 1500 ms after the filled route is back draws it and fits the camera to it.
+ * It answers the back button with "dismissMap", the system back through "platform/navigation",
+ * and follows the app's lifecycle.
+ *
+ * Plain TypeScript over the ports: `build()` describes the page (`MapScreenScene`) and
+ * `buildMap()` the map view (`MapScene`), which the view draws after every `setState`; the
+ * view's buttons call `callbacks`. The replay lives in a controller of its own that the state
+ * is handed (`replay`); without one the replay buttons do nothing.
+ */
+import {
+  BOUNDS_PADDING,
+  CameraUpdate,
+  type CameraPosition,
+  type GoogleMapController,
+  type GoogleMapSettings,
+  type GoogleMapType,
+} from '../../platform/map_view/google_map_view';
+import type { Platform } from '../../platform/settings';
+import type { ChannelPort, HostCalls, MethodCall } from '../../ports/channel';
+import {
+  ArgumentError,
+  channelMethod,
+  describeValue,
+  dispatchMethods,
+  objectArguments,
+  type Arguments,
+} from '../../ports/channel_methods';
+import { systemClock, type Clock, type Timer } from '../../ports/clock';
+import { systemConsole, type ConsoleLog } from '../../ports/console_log';
+import type { HostLog } from '../../ports/host_log';
+import type { LifecyclePort, LifecycleState } from '../../ports/lifecycle';
+import type { NavigationPort } from '../../ports/navigation';
+import type { PhotoLibrary } from '../../ports/photo_library';
+import { copyWith, type Circle, type Marker, type Polyline } from '../../overlay/overlays';
+import { MapAnimationState } from './map_animation_state';
+import { boundsFromLatLngList } from '../route/map_algorithm';
+import type { RouteJobs } from '../route/map_isolates';
+import { MapPointsError, type MapPoint } from '../route/map_point';
+import type { ReplayScreenState } from '../replay/map_replay_host';
+import {
+  MapRouteModel,
+  ROUTE_WIDTH,
+  type MarkerImageContext,
+  type PhotoAssetModel,
+} from '../route/map_route_model';
+import { EMPTY_SCENE, type GoogleMapScene, type MapScene } from '../scene/map_scene';
+import {
+  mapTakesTouches,
+  panelParallaxFor,
+  type MapPageScene,
+  type MapScreenCallbacks,
+  type MapScreenScene,
+} from './map_screen_scene';
+import { MapStatisticModel } from '../panel/map_statistic_model';
+import { ZQPhotoManager } from '../photos/zq_photo_manager';
+
+export const MAP_CHANNEL = 'detailTracking/map';
+/** The route is drawn this long after the filled route model is back. */
+export const ROUTE_DRAW_DELAY_MS = 1500;
+/** The route line comes back this long after the raw line is switched. */
+export const RAW_TOGGLE_MS = 60;
+/** The zoom of the camera a map view is made with, on the first sample. */
+export const INITIAL_ZOOM = 6.0;
+
+/** The camera of a workout without a usable sample: the whole world. */
+export const WORLD_CAMERA: CameraPosition = {
+  target: { latitude: 0, longitude: 0 },
+  zoom: 1,
+  bearing: 0,
+  tilt: 0,
+};
+
+/** The route screen's map view settings. */
+export const MAP_WIDGET_SETTINGS: GoogleMapSettings = {
+  compassEnabled: false,
+  mapToolbarEnabled: true,
+  rotateGesturesEnabled: false,
+  scrollGesturesEnabled: true,
+  zoomControlsEnabled: true,
+  zoomGesturesEnabled: true,
+  liteModeEnabled: false,
+  tiltGesturesEnabled: true,
+  myLocationEnabled: false,
+  myLocationButtonEnabled: false,
+  padding: { left: 0, top: 0, right: 0, bottom: 0 },
+  indoorViewEnabled: false,
+  trafficEnabled: false,
+  buildingsEnabled: true,
+};
+
+/** What the screen calls of its replay; the replay controller provides it. */
+export interface ReplayControls {
+  _animationPressed(): Promise<void> | void;
+  _pauseAnimationPressed(): void;
+  _resumeAnimationPressed(): void;
+  _stopAnimationPressed(): Promise<void>;
+}
+
+/** What the state is handed. */
+export interface MapWidgetPorts {
+  /** "detailTracking/map": the host's "loadData", the module's "dismissMap". */
+  channel: ChannelPort & HostCalls;
+  hostLog: HostLog;
+  routeJobs: RouteJobs;
+  photos: PhotoLibrary;
+  lifecycle: LifecyclePort;
+  navigation: NavigationPort;
+  platform: Platform;
+  console?: ConsoleLog;
+  clock?: Clock;
+  /** Makes the location tracking service (serves "Geo.locator.manager"); called once. */
+  makeGeoLocatorManager?: () => unknown;
+  /** Makes the screen's replay, handed this state. */
+  replay?: (state: MapWidgetState) => ReplayControls;
+  /** The map view's size in logical pixels (it fills the page). */
+  viewSize?: () => { width: number; height: number };
+}
+
+/**
+ * The map type of the screen's index: 0 normal, 1 satellite, 2 hybrid, anything else normal.
+ * @example mapTypeOf(2) //= 'hybrid'
+ */
+export function mapTypeOf(index: number): GoogleMapType {
+  return index === 1 ? 'satellite' : index === 2 ? 'hybrid' : 'normal';
+}
+
+/**
+ * The lifecycle state as the host log writes it.
+ * @example lifecycleText('paused') //= 'AppLifecycleState.paused'
+ */
+export function lifecycleText(state: LifecycleState): string {
+  return `AppLifecycleState.${state}`;
+}
+
+/** What a "loadData" call carries, once read. */
+export interface LoadDataRequest {
+  statistic: MapStatisticModel;
+  listCoor: readonly unknown[];
+}
+
+/**
+ * Reads "loadData": an object, its statistics (a member of the wrong type fails before the
+ * samples are looked at), and "listCoor" as a list (its samples are read on the worker).
+ * @example readLoadData({ listCoor: 3 }) // throws 'listCoor must be a list (it is a number)'
+ */
+export function readLoadData(args: unknown): LoadDataRequest {
+  const request: Arguments = objectArguments(args);
+  let statistic: MapStatisticModel;
+  try {
+    statistic = MapStatisticModel.parse(request);
+  } catch (error) {
+    if (error instanceof TypeError) throw new ArgumentError(error.message, { cause: error });
+    throw error;
+  }
+  const listCoor = request.listCoor;
+  if (!Array.isArray(listCoor))
+    throw new ArgumentError(`listCoor must be a list (it is ${describeValue(listCoor)})`);
+  return { statistic, listCoor };
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A controller's text form for the host log. */
+function controllerText(controller: GoogleMapController): string {
+  return controller.toString !== Object.prototype.toString
+    ? String(controller)
+    : 'GoogleMapController';
+}
+
+export class MapWidgetState implements ReplayScreenState {
+  _mapType = 0;
+  _controller: GoogleMapController | undefined = undefined;
+  _routes: Set<MapRouteModel> | undefined = undefined;
+  _animationState: MapAnimationState = MapAnimationState.none;
+  _timer: Timer | undefined = undefined;
+  _finishedRoutes = 0;
+  _isInaccurateData = false;
+  readonly _channel: ChannelPort & HostCalls;
+  readonly _geoLocatorManager: unknown;
+  _statistic: MapStatisticModel = MapStatisticModel.parse({});
+  _points: MapPoint[] = [];
+  _initialCameraPosition: CameraPosition | undefined = undefined;
+  _isTransitioning = false;
+  _isPausedByLifecycle = false;
+  _showRaw = false;
+
+  readonly platform: Platform;
+  readonly clock: Clock;
+  readonly hostLog: HostLog;
+  readonly console: ConsoleLog;
+  /** The replay, when the screen has one. */
+  replay: ReplayControls | undefined;
+
+  private _mounted = false;
+  private _rebuild: () => void = () => undefined;
+  private readonly _routeJobs: RouteJobs;
+  private readonly _photos: PhotoLibrary;
+  private readonly _lifecycle: LifecyclePort;
+  private readonly _navigation: NavigationPort;
+  private readonly _viewSize: () => { width: number; height: number };
+  private _stopObserving: (() => void) | undefined;
+  private _stopIntercepting: (() => void) | undefined;
+  /** "loadData" calls counted as they arrive. */
+  private _arrivals = 0;
+  /** The arrival number of the load on show: a load's answers count only while it is this one. */
+  private _shownLoad = 0;
+  /** Each new map view gets a key of its own (after the spinner). */
+  private _mapViews = 0;
+
+  /** The methods of "detailTracking/map"; any other replies with no value. */
+  private readonly _methods = dispatchMethods({
+    loadData: channelMethod(readLoadData, (request) => this._handleLoadData(request)),
+  });
+
+  constructor(ports: MapWidgetPorts) {
+    this._channel = ports.channel;
+    this.hostLog = ports.hostLog;
+    this._routeJobs = ports.routeJobs;
+    this._photos = ports.photos;
+    this._lifecycle = ports.lifecycle;
+    this._navigation = ports.navigation;
+    this.platform = ports.platform;
+    this.clock = ports.clock ?? systemClock;
+    this.console = ports.console ?? systemConsole;
+    this._viewSize = ports.viewSize ?? (() => ({ width: 0, height: 0 }));
+    this._geoLocatorManager = ports.makeGeoLocatorManager?.();
+    this.replay = ports.replay?.(this);
+  }
+
+  /** False until the state is inserted, and again once disposed. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The view's rebuild: called whenever `build()` would describe something else. */
+  setRebuildListener(listener: (() => void) | undefined): void {
+    this._rebuild = listener ?? (() => undefined);
+  }
+
+  /** Applies `change` (if any) and asks for a new build of the screen. */
+  setState(change?: () => void): void {
+    change?.();
+    if (this._mounted) this._rebuild();
+  }
+
+  /**
+   * First insertion: observes the app's lifecycle and the system back action, then serves
+   * "detailTracking/map".
+   */
+  initState(): void {
+    this._mounted = true;
+    this._stopObserving = this._lifecycle.listen((state) => this.didChangeAppLifecycleState(state));
+    // The page catches the system back action only while it shows (not the spinner).
+    this._stopIntercepting = this._navigation.intercept(() =>
+      this._initialCameraPosition ? this._onWillPop().then((mayClose) => !mayClose) : false,
+    );
+    this._channel.setMethodCallHandler((call) => this._mapMethodCallHandler(call));
+  }
+
+  /** The screen's dependencies are ready or changed: loads the marker icons, then rebuilds. */
+  didChangeDependencies(context: MarkerImageContext): Promise<void> {
+    return MapRouteModel.createMarkerImageFromAsset(context).then(
+      () => {
+        this.hostLog.debug('Velor MapWidget: createMarkerImageFromAsset');
+        this.setState();
+      },
+      (error: unknown) =>
+        this.console.printError(`Velor MapWidget: marker icons failed: ${messageOf(error)}`),
+    );
+  }
+
+  /** Stops observing; the channel handler stays (the screen lives as long as the module). */
+  dispose(): void {
+    this.hostLog.debug('Velor map_widget dispose');
+    this._timer?.cancel();
+    this._stopObserving?.();
+    this._stopIntercepting?.();
+    this._stopObserving = this._stopIntercepting = undefined;
+    this._mounted = false;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The channel.
+
+  _mapMethodCallHandler(call: MethodCall): Promise<unknown> {
+    this.hostLog.debug(call.method);
+    try {
+      return Promise.resolve(this._methods(call));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /**
+   * One "loadData" after its arguments are read: the samples parsed on the worker, then the
+   * load started and the reply given. A newer load that started meanwhile wins: this one then
+   * replies and changes nothing.
+   */
+  private async _handleLoadData(request: LoadDataRequest): Promise<null> {
+    const arrival = ++this._arrivals;
+    let points: MapPoint[];
+    try {
+      points = await this._routeJobs.parseMapPoints(request.listCoor);
+    } catch (error) {
+      if (error instanceof MapPointsError) throw new ArgumentError(error.message, { cause: error });
+      throw error;
+    }
+    if (arrival < this._shownLoad) return null;
+    this._shownLoad = arrival;
+    this._statistic = request.statistic;
+    this._points = points;
+    if (points.length > 0) {
+      // The notice belongs to the load that set it.
+      this._isInaccurateData = false;
+      this._handleInitialCamera(points[0]);
+    } else {
+      this._showWorld();
+    }
+    this._loadData(arrival).catch((error: unknown) =>
+      this.console.printError(`Velor MapWidget: the route could not be made: ${messageOf(error)}`),
+    );
+    return null;
+  }
+
+  /** A load without samples: the map at a world view (the notice covers it). */
+  private _showWorld(): void {
+    if (!this._initialCameraPosition) {
+      this._mapViews++;
+      this.setState(() => (this._initialCameraPosition = WORLD_CAMERA));
+      return;
+    }
+    this._controller
+      ?.moveCamera(CameraUpdate.newCameraPosition(WORLD_CAMERA))
+      .catch((error: unknown) =>
+        this.console.printError(`Velor MapWidget: camera move failed: ${messageOf(error)}`),
+      );
+  }
+
+  /** The camera a new map view is made with: on `point`, zoom 6. An existing view keeps its own. */
+  _handleInitialCamera(point: MapPoint | undefined): void {
+    if (!point) return;
+    if (!this._initialCameraPosition) this._mapViews++;
+    this.setState(() => {
+      this._initialCameraPosition = {
+        target: { latitude: point.latitude, longitude: point.longitude },
+        zoom: INITIAL_ZOOM,
+        bearing: 0,
+        tilt: 0,
+      };
+    });
+  }
+
+  /** Whether the load of `arrival` is still the one on show. */
+  private _isShown(arrival: number): boolean {
+    return this._shownLoad === arrival;
+  }
+
+  /** Builds the route of the load `arrival`: photos, the route filter, 1500 ms, the drawing. */
+  async _loadData(arrival = this._shownLoad): Promise<void> {
+    const points = this._points;
+    this._routes = new Set();
+    this.hostLog.debug(`Velor geo locations length = ${points.length}`);
+    if (points.length === 0) {
+      this.setState(() => (this._isInaccurateData = true));
+      return;
+    }
+    const route = new MapRouteModel();
+    route.setupRoute();
+    route.setupRawPolyline();
+    route.rawPolyline = copyWith(route.rawPolyline!, { points: [...points], width: ROUTE_WIDTH });
+
+    let listPhotos: PhotoAssetModel[] = [];
+    if (points.length >= 2) {
+      listPhotos = await this._readPhotos(points[0], points[points.length - 1]);
+      if (!this._isShown(arrival)) return;
+    }
+    const filled = await this._routeJobs.filterFlow({
+      points,
+      route,
+      listPhotos,
+      platform: this.platform,
+    });
+    if (!this._isShown(arrival)) return;
+    if (filled.totalPoints.length < 2) {
+      // Nothing to draw a line of: the workout has no usable GPS.
+      this.setState(() => (this._isInaccurateData = true));
+      return;
+    }
+    this._routes.add(filled);
+    await this.clock.delay(ROUTE_DRAW_DELAY_MS);
+    if (!this._isShown(arrival)) return;
+    void this._animateCameraToCurrentRoute();
+  }
+
+  /** The photos of the workout's time span; a library that fails or refuses gives none. */
+  private async _readPhotos(first: MapPoint, last: MapPoint): Promise<PhotoAssetModel[]> {
+    try {
+      return await ZQPhotoManager.getListPhotoData(first.timeStamp ?? 0, last.timeStamp ?? 0, {
+        library: this._photos,
+        console: this.console,
+      });
+    } catch (error) {
+      this.console.print(
+        `Velor MapWidget: the photo library failed, the route shows no photos: ${messageOf(error)}`,
+      );
+      return [];
+    }
+  }
+
+  /** Shows the whole route at width 4 and fits the camera to it (20 px margin). */
+  async _animateCameraToCurrentRoute(): Promise<void> {
+    this.hostLog.debug('Velor MapWidget: setState _animateCameraToCurrentRoute');
+    this.setState(() => {
+      for (const route of this._routes ?? []) {
+        if (route.polyline)
+          route.polyline = copyWith(route.polyline, {
+            points: route.totalPoints,
+            width: ROUTE_WIDTH,
+          });
+      }
+    });
+    const first = this._routes?.values().next().value;
+    const controller = this._controller;
+    if (!first || !controller || first.totalPoints.length === 0) return;
+    controller
+      .animateCamera(
+        CameraUpdate.newLatLngBounds(boundsFromLatLngList(first.totalPoints), BOUNDS_PADDING),
+      )
+      .catch((error: unknown) =>
+        this.console.printError(`Velor MapWidget: camera fit failed: ${messageOf(error)}`),
+      );
+  }
+
+  _onMapCreated(controller: GoogleMapController): void {
+    this.hostLog.debug(`Velor MapWidget: _onMapCreated ${controllerText(controller)}`);
+    this._controller = controller;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Overlays.
+
+  /** Whether the replay's segments show instead of the route line. */
+  private get _isReplaying(): boolean {
+    return (
+      !this._isTransitioning &&
+      (this._animationState === MapAnimationState.playing ||
+        this._animationState === MapAnimationState.pause)
+    );
+  }
+
+  _getPolylines(): Set<Polyline> {
+    const lines = new Set<Polyline>();
+    for (const route of this._routes ?? []) {
+      if (this._isReplaying) {
+        for (const segment of route.animatePolylines) lines.add(segment);
+      } else if (route.polyline && route.polyline.points.length >= 1) {
+        if (this._showRaw && route.rawPolyline) lines.add(route.rawPolyline);
+        lines.add(route.polyline);
+      }
+    }
+    return lines;
+  }
+
+  _getCircles(): Set<Circle> {
+    const circles = new Set<Circle>();
+    for (const route of this._routes ?? []) if (route.circle) circles.add(route.circle);
+    return circles;
+  }
+
+  _getMarkers(): Set<Marker> {
+    const markers = new Set<Marker>();
+    for (const route of this._routes ?? []) {
+      for (const marker of [route.maxSpeedMarker, route.startPointMarker, route.endPointMarker])
+        if (marker) markers.add(marker);
+      for (const marker of route.getPhotoMarkers((images) => this._onTapPhotoAnnotation(images)))
+        markers.add(marker);
+    }
+    return markers;
+  }
+
+  /** Photo markers do nothing when tapped on this screen. */
+  _onTapPhotoAnnotation(_images: readonly Uint8Array[]): void {}
+
+  // -------------------------------------------------------------------------------------------
+  // Buttons, system back, lifecycle.
+
+  /** Flips the raw line; the route line is hidden for 60 ms meanwhile. */
+  _showRouteRaw(): void {
+    this.setState(() => {
+      this._showRaw = !this._showRaw;
+      for (const route of this._routes ?? []) {
+        if (route.polyline) route.polyline = copyWith(route.polyline, { visible: false });
+        this.hostLog.debug(`Velor MapWidget: points = ${route.rawPolyline?.points.length ?? 0}`);
+        if (route.rawPolyline)
+          route.rawPolyline = copyWith(route.rawPolyline, { visible: this._showRaw });
+      }
+    });
+    void this.clock.delay(RAW_TOGGLE_MS).then(() =>
+      this.setState(() => {
+        for (const route of this._routes ?? [])
+          if (route.polyline) route.polyline = copyWith(route.polyline, { visible: true });
+      }),
+    );
+  }
+
+  /** The back button: stops a replay, tells the host, and falls back to the spinner. */
+  _backPressed(): void {
+    if (this._isReplaying) {
+      this.console.print('vo stop action');
+      this._startReplayOperation(() => this.replay?._stopAnimationPressed());
+    }
+    this._channel
+      .invokeMethod('dismissMap')
+      .catch((error: unknown) =>
+        this.console.printError(`Velor MapWidget: dismissMap failed: ${messageOf(error)}`),
+      );
+    this._animationState = MapAnimationState.none;
+    this.setState(() => this._resetState());
+  }
+
+  /** The system back action: the page may always close; on Android the screen resets first. */
+  async _onWillPop(): Promise<boolean> {
+    if (this.platform === 'android') {
+      if (this._isReplaying) {
+        try {
+          await this.replay?._stopAnimationPressed();
+        } catch (error) {
+          this.console.printError(`Velor MapWidget: the replay did not stop: ${messageOf(error)}`);
+        }
+        this._animationState = MapAnimationState.none;
+      }
+      this._resetState();
+    }
+    this.hostLog.debug('Velor _onWillPop');
+    return true;
+  }
+
+  /**
+   * Empties the screen for the next load: no points, routes or camera (the map view goes at the
+   * next build). The map type, statistics, raw switch and notice stay. Answers of loads started
+   * before are dropped from now on.
+   */
+  _resetState(): void {
+    this._points = [];
+    this._routes = new Set();
+    this._timer = undefined;
+    this._finishedRoutes = 0;
+    this._initialCameraPosition = undefined;
+    this._controller = undefined;
+    this._isPausedByLifecycle = false;
+    this._isTransitioning = false;
+    this._shownLoad = ++this._arrivals;
+  }
+
+  /** The app's lifecycle moved: leaving the foreground pauses a replay that plays. */
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    this.hostLog.debug(`Velor state = ${lifecycleText(state)}`);
+    if (state !== 'resumed' && this._animationState === MapAnimationState.playing) {
+      this.replay?._pauseAnimationPressed();
+      this._isPausedByLifecycle = true;
+    }
+  }
+
+  /** Runs a replay operation; a failure leaves a console line. */
+  private _startReplayOperation(operation: () => Promise<void> | void | undefined): void {
+    try {
+      const done = operation();
+      if (done) done.catch((error: unknown) => this._replayFailed(error));
+    } catch (error) {
+      this._replayFailed(error);
+    }
+  }
+
+  private _replayFailed(error: unknown): void {
+    this.console.printError(`Velor MapWidget: replay failed: ${messageOf(error)}`);
+  }
+
+  /** What the view's buttons and switch call. */
+  readonly callbacks: MapScreenCallbacks = {
+    onBack: () => this._backPressed(),
+    onMapType: (index) => this.setState(() => (this._mapType = index)),
+    onRawToggle: () => this._showRouteRaw(),
+    onReplay: () => this._startReplayOperation(() => this.replay?._animationPressed()),
+    onPause: () => this._startReplayOperation(() => this.replay?._pauseAnimationPressed()),
+    onResume: () => this._startReplayOperation(() => this.replay?._resumeAnimationPressed()),
+    onStop: () => this._startReplayOperation(() => this.replay?._stopAnimationPressed()),
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // What the view draws.
+
+  /** The page: the spinner while no camera is set, else the map page with its panel. */
+  build(): MapScreenScene {
+    if (!this._initialCameraPosition) return { kind: 'waiting' };
+    const page: MapPageScene = {
+      kind: 'map',
+      statistic: this._statistic,
+      mapType: this._mapType,
+      showHybrid: true,
+      isInaccurateData: this._isInaccurateData,
+      parallaxOffset: panelParallaxFor(this.platform),
+      replay: {
+        animationState: this._animationState,
+        isTransitioning: this._isTransitioning,
+        showRaw: this._showRaw,
+      },
+    };
+    return page;
+  }
+
+  /** The map view: none while the spinner shows. */
+  buildMap(): MapScene {
+    return this._initialCameraPosition ? this._buildBody(this._initialCameraPosition) : EMPTY_SCENE;
+  }
+
+  /** The map (`_buildBody`): a Google-style view made with the initial camera. */
+  _buildBody(camera: CameraPosition): GoogleMapScene {
+    const { width, height } = this._viewSize();
+    const scene = this.build();
+    return {
+      kind: 'map',
+      provider: 'google',
+      mapKey: `route-map-${this._mapViews}`,
+      width,
+      height,
+      initialCameraPosition: camera,
+      mapType: mapTypeOf(this._mapType),
+      settings: MAP_WIDGET_SETTINGS,
+      ignoreTouches: scene.kind === 'map' && !mapTakesTouches(scene),
+      markers: this._getMarkers(),
+      polylines: this._getPolylines(),
+      circles: this._getCircles(),
+      onCreated: (controller) => this._onMapCreated(controller),
+    };
+  }
+}
