@@ -10,6 +10,11 @@
 export interface LatLngLike {
   readonly latitude: number;
   readonly longitude: number;
+  /**
+   * In a line's points: the line is not drawn from the point before to this one (a stretch
+   * between them is hidden by the privacy cut). Absent, the points are joined.
+   */
+  readonly breakBefore?: boolean;
 }
 
 /** A 32-bit ARGB colour, e.g. 0xfffe5213. */

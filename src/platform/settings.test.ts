@@ -33,7 +33,24 @@ describe('readSettings', () => {
         google: { satellite: 'https://tiles.example/sat.json' },
         baidu: { standard: 'https://tiles.example/bd.json' },
       },
+      privacyCut: 0,
     });
+  });
+
+  it.each([
+    ['', {}, 0, 0],
+    ['?privacyCut=250', {}, 250, 0],
+    ['', { privacyCut: 120.5 }, 120.5, 0],
+    ['?privacyCut=300', { privacyCut: 100 }, 300, 0],
+    ['?privacyCut=-5', {}, 0, 1],
+    ['?privacyCut=lots', {}, 0, 1],
+    ['', { privacyCut: Number.NaN }, 0, 1],
+  ] as const)('reads privacyCut %j over %j as %d metres', (query, config, metres, lines) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(readSettings(query, config as HostConfig).privacyCut).toBe(metres);
+    expect(error).toHaveBeenCalledTimes(lines);
+    if (lines) expect(String(error.mock.calls[0][0])).toMatch(/^Settings: privacyCut .* is refused/);
+    error.mockRestore();
   });
 
   it('falls back to the default entry on an unknown one, saying so without echoing settings', () => {

@@ -52,6 +52,11 @@ export interface Settings {
    * is never larger than the GPU draws, whatever this says. Undefined: the module's limit.
    */
   maxSnapshotPixels: number | undefined;
+  /**
+   * Metres of every route hidden at its start and at its end, measured along the route, in
+   * every output (route screens, replay, snapshots, share images); 0 hides nothing.
+   */
+  privacyCut: number;
 }
 
 /** The query keys of the style addresses, e.g. `?googleSatelliteStyle=https://…/style.json`. */
@@ -73,6 +78,8 @@ export interface HostConfig {
   baiduApiKey?: string;
   /** The longest side of a snapshot in device pixels (a whole number above 0). */
   maxSnapshotPixels?: number;
+  /** Metres hidden at each end of every route (a number of 0 or more). */
+  privacyCut?: number;
   styles?: {
     google?: Partial<Record<GoogleMapType, string>>;
     baidu?: Partial<Record<BaiduMapType, string>>;
@@ -94,6 +101,7 @@ function defaults(): Settings {
     baiduApiKey: undefined,
     styles: { google: {}, baidu: {} },
     maxSnapshotPixels: undefined,
+    privacyCut: 0,
   };
 }
 
@@ -133,6 +141,22 @@ function snapshotPixelsOf(value: unknown, log: (line: string) => void): number |
     `Settings: maxSnapshotPixels ${typeof value === 'string' ? quote(value) : String(value)} is refused: not a whole number of device pixels above 0; the module's limit holds`,
   );
   return undefined;
+}
+
+/**
+ * A `privacyCut` value (a number, or its text in the query): metres, 0 or more, or 0 with one
+ * console line saying what is wrong.
+ * @example privacyCutOf('250', log) //= 250
+ */
+function privacyCutOf(value: unknown, log: (line: string) => void): number {
+  if (value === undefined || value === null || value === '') return 0;
+  const number =
+    typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : value;
+  if (typeof number === 'number' && Number.isFinite(number) && number >= 0) return number;
+  log(
+    `Settings: privacyCut ${typeof value === 'string' ? quote(value) : String(value)} is refused: not a number of metres of 0 or more; nothing is cut`,
+  );
+  return 0;
 }
 
 /** What `normaliseOrigin` makes of a text: the origin, or what is wrong with it. */
@@ -268,6 +292,7 @@ export function readSettings(
       get('maxSnapshotPixels') ?? config.maxSnapshotPixels,
       (line) => console.error(line),
     ),
+    privacyCut: privacyCutOf(get('privacyCut') ?? config.privacyCut, (line) => console.error(line)),
   };
 }
 

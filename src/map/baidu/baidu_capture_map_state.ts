@@ -20,6 +20,7 @@ import { BAIDU_SCREEN_SETTINGS } from '../../platform/map_view/baidu_map_view';
 import { BOUNDS_PADDING } from '../../platform/map_view/google_map_view';
 import { PendingSnapshot, messageOf } from '../snapshot/capture_request';
 import type { GeoBounds, MapPoint } from '../route/map_point';
+import { lineCoordinate } from '../route/privacy_cut';
 import type { BaiduMapScene, MapSceneFrame } from '../scene/map_scene';
 import {
   SnapshotService,
@@ -63,7 +64,7 @@ export interface BaiduCaptureLine extends BaiduPolyline {
 /** The route line over the filtered points: one colour, 5 logical pixels wide. */
 export function baiduCaptureLine(points: readonly MapPoint[]): BaiduCaptureLine {
   return {
-    coordinates: points.map((point) => ({ latitude: point.latitude, longitude: point.longitude })),
+    coordinates: points.map(lineCoordinate),
     colors: [ROUTE_COLOR],
     indexs: [],
     width: 5,

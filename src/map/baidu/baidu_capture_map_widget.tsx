@@ -32,6 +32,7 @@ export function BaiduCaptureMapWidget({ ports, factory, onState }: BaiduCaptureM
       fileCache: fileCache(),
       drawingLimits: webglDrawingLimits,
       maxSnapshotPixels: settings().maxSnapshotPixels,
+      privacyCut: settings().privacyCut,
       ...ports,
     }),
   );

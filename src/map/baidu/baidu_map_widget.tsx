@@ -62,6 +62,7 @@ function makeState(ports: Partial<BaiduMapWidgetPorts> | undefined) {
     channel: new MethodChannel(MAP_CHANNEL),
     jobs: ports?.jobs ?? (worker = createRouteWorker()),
     platform: settings().platform,
+    privacyCut: settings().privacyCut,
     lifecycle: appLifecycle,
     navigation: systemNavigation,
     markerImages: { assets: rootBundle(), devicePixelRatio: window.devicePixelRatio || 1 },

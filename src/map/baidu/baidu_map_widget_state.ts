@@ -53,6 +53,7 @@ import {
   type LoadDataRequest,
 } from '../screen/map_widget_state';
 import { MapPointsError, type GeoBounds, type MapPoint } from '../route/map_point';
+import { NO_PRIVACY_CUT, cutPrivacy, lineCoordinate, type PrivacyCut } from '../route/privacy_cut';
 import { MapRouteModel, ROUTE_WIDTH, type MarkerImageContext } from '../route/map_route_model';
 import { panelParallaxFor, type MapScreenScene } from '../screen/map_screen_scene';
 import { MapStatisticModel } from '../panel/map_statistic_model';
@@ -143,7 +144,7 @@ export interface BaiduRouteLine extends BaiduPolyline {
 /** The route's line over its cleaned points: one orange, 4 logical pixels wide. */
 export function baiduRouteLine(points: readonly MapPoint[]): BaiduRouteLine {
   return {
-    coordinates: points.map((point) => ({ latitude: point.latitude, longitude: point.longitude })),
+    coordinates: points.map(lineCoordinate),
     colors: [ROUTE_COLOR],
     indexs: [],
     width: ROUTE_WIDTH,
@@ -190,6 +191,8 @@ export interface BaiduMapWidgetPorts {
   makeGeoLocatorManager?: () => unknown;
   clock?: Clock;
   console?: ConsoleLog;
+  /** Metres hidden at each end of the route (the `privacyCut` setting); 0 or absent: none. */
+  privacyCut?: number;
 }
 
 /** The size of the screen, logical pixels. */
@@ -229,8 +232,11 @@ export class BaiduMapWidgetState {
   _statistic: MapStatisticModel = MapStatisticModel.parse({});
   _points: MapPoint[] = [];
   _initialCameraPosition: CameraPosition | undefined = undefined;
+  /** What the load on show hides of its route: the setting's ends and the load's zones. */
+  _privacy: PrivacyCut = NO_PRIVACY_CUT;
 
   readonly clock: Clock;
+  private readonly _privacyCut: number;
   private readonly _console: ConsoleLog;
   private readonly _jobs: RouteJobs;
   private readonly _platform: Platform;
@@ -258,6 +264,7 @@ export class BaiduMapWidgetState {
     this._channel = ports.channel;
     this._jobs = ports.jobs;
     this._platform = ports.platform;
+    this._privacyCut = ports.privacyCut ?? 0;
     this._lifecycle = ports.lifecycle;
     this._navigation = ports.navigation;
     this._markerImages = ports.markerImages;
@@ -353,7 +360,9 @@ export class BaiduMapWidgetState {
     if (!this._loads.show(ticket)) return null;
     this._statistic = request.statistic;
     this._points = points;
-    this._handleInitialCamera(points[0]);
+    this._privacy = { endMetres: this._privacyCut, zones: request.privacyZones };
+    // The first camera never looks at a hidden place: it opens on the first sample shown.
+    this._handleInitialCamera(cutPrivacy(points, this._privacy)[0]);
     void this._loadData(ticket);
     return null;
   }
@@ -401,7 +410,10 @@ export class BaiduMapWidgetState {
     const model = new MapRouteModel();
     model.setupRoute();
     model.setupRawPolyline();
-    model.rawPolyline = copyWith(model.rawPolyline!, { points: [...this._points], width: 4 });
+    model.rawPolyline = copyWith(model.rawPolyline!, {
+      points: [...cutPrivacy(this._points, this._privacy)],
+      width: 4,
+    });
     let route: MapRouteModel;
     try {
       route = await this._jobs.filterFlow({
@@ -409,6 +421,7 @@ export class BaiduMapWidgetState {
         route: model,
         listPhotos: [],
         platform: this._platform,
+        privacy: this._privacy,
       });
     } catch (error) {
       if (this._loads.isShown(ticket))

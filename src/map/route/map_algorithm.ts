@@ -5,6 +5,7 @@
  * Free functions without state; they run on a route worker or on the screen's thread. Where the
  * platform decides a result (the zoom bounds), it is handed in.
  */
+import type { LatLngLike } from '../../overlay/overlays';
 import type { Platform } from '../../platform/settings';
 import { GeoBounds, MapPoint } from './map_point';
 
@@ -57,7 +58,7 @@ const radians = (degrees: number) => (degrees * Math.PI) / 180;
  * arc cosine NaN (a point and itself).
  * @example distanceBetween(new MapPoint(0, 0), new MapPoint(0, 1)) //= 111189.577…
  */
-export function distanceBetween(a: MapPoint, b: MapPoint): number {
+export function distanceBetween(a: LatLngLike, b: LatLngLike): number {
   return arcMetres(
     Math.sin(radians(a.latitude)),
     Math.cos(radians(a.latitude)),
@@ -257,7 +258,8 @@ function smoothPathLength(points: readonly MapPoint[]): number {
   let previous = 0;
   for (let i = 0; i < n; i++) {
     const time = timeStampOf(points[i], 'fillPointsToSmoothPath', i);
-    const gap = i > 0 ? time - previous : 0;
+    // Nothing is made across a hidden stretch of the privacy cut.
+    const gap = i > 0 && !points[i].breakBefore ? time - previous : 0;
     if (gap > 1) total += gap - 1;
     previous = time;
   }
@@ -351,7 +353,7 @@ export function fillPointsToSmoothPath(
     if (i + 1 < n) {
       const from = point.timeStamp as number;
       const gap = (points[i + 1].timeStamp as number) - from;
-      if (gap > 1) {
+      if (gap > 1 && !points[i + 1].breakBefore) {
         const start = made && draftStart(made.indexes, made.draft.starts, i);
         if (start !== undefined && start >= 0) {
           const { between } = made!.draft;
@@ -564,7 +566,8 @@ export function processingGeoLocaions<T extends GeoLocationsInput>(input: T): T 
   for (let i = 0; i + 1 < points.length; i++) {
     const from = points[i].timeStamp;
     const to = points[i + 1].timeStamp;
-    if (from === undefined || to === undefined) continue;
+    // A photo taken in a hidden stretch of the privacy cut belongs to no point.
+    if (from === undefined || to === undefined || points[i + 1].breakBefore) continue;
     for (const photo of listPhotos) {
       if (from <= photo.time && photo.time < to) photo.point = points[i];
     }

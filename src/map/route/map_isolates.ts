@@ -36,6 +36,7 @@ import { MapPoint, packSamples, unpackSamples } from './map_point';
 import { POINT_STRIDE, decodePoints, encodePoints } from './map_point_array';
 import { cleanColumns, cleansOnColumns, fallbackMaximumSpeed } from './route_columns';
 import type { SpareBuffers } from './spare_buffers';
+import { cutPrivacy, hidesAnything, type PrivacyCut } from './privacy_cut';
 import { MapRouteModel, PhotoAssetModel } from './map_route_model';
 
 export { POINT_STRIDE, decodePoints, encodePoints } from './map_point_array';
@@ -49,6 +50,8 @@ export interface FilterFlowInput {
   route: MapRouteModel;
   listPhotos: PhotoAssetModel[];
   platform: Platform;
+  /** What no output may show of the route (`privacy_cut.ts`); absent, nothing is hidden. */
+  privacy?: PrivacyCut;
 }
 
 /**
@@ -78,8 +81,12 @@ const FILL_LINE = 'MapWidget: fill Points To Smooth Path';
 function cleanAndMark(input: FilterFlowInput): MapPoint[] {
   console.log(FILTER_LINE);
   const { route, listPhotos } = input;
-  const points = removeInvalidPoints(input.points);
+  // The privacy cut right after the cleaning: every later step, and every output, sees only
+  // the visible route (`cleanRoute` of privacy_cut.ts, with the console line between).
+  const points = cutPrivacy(removeInvalidPoints(input.points), input.privacy);
   console.log(REMOVE_LINE);
+  // All hidden: nothing to mark or densify (the screen shows its notice).
+  if (points.length === 0 && hidesAnything(input.privacy)) return points;
   processingGeoLocaions({ points, route, listPhotos });
   console.log(GEO_LINE);
   processZoomLevel({
@@ -216,6 +223,7 @@ export interface FlatFilterFlowInput {
   routeId: string;
   photoModels: Array<{ point: Float64Array; images: readonly Uint8Array[] }>;
   listPhotos: FlatPhoto[];
+  privacy?: PrivacyCut;
 }
 
 /**
@@ -241,6 +249,7 @@ export function encodeFilterFlowInput(
         images: group.images,
       })),
       listPhotos: encodePhotos(input.listPhotos),
+      ...(hidesAnything(input.privacy) ? { privacy: input.privacy } : {}),
     },
     transfer: [points.buffer as ArrayBuffer],
   };
@@ -261,12 +270,14 @@ export function filterFlowJob(request: FlatFilterFlowInput, spares?: SpareBuffer
     route.addPhotoGroup(decodePoints(group.point)[0], group.images);
   }
   const listPhotos = decodePhotos(request.listPhotos);
-  if (!cleansOnColumns(request.points)) {
+  // The column cleaning knows no privacy cut: a cut route takes the point functions.
+  if (!cleansOnColumns(request.points) || hidesAnything(request.privacy)) {
     const points = cleanAndMark({
       points: decodePoints(request.points),
       route,
       listPhotos,
       platform: request.platform,
+      privacy: request.privacy,
     });
     return filledOf(route, encodePoints(points, spares), (point) => {
       const index = points.indexOf(point);

@@ -89,6 +89,11 @@ export class MapPoint extends GeoCoordinate {
   declare readonly timeStamp: number | undefined;
   declare readonly speed: number | undefined;
   declare zoomLevel: number | undefined;
+  /**
+   * Set on the first point after a stretch the privacy cut hides (`privacy_cut.ts`): no line
+   * joins it to the point before it. Absent on every other point.
+   */
+  declare breakBefore?: boolean;
 
   constructor(latitude: number, longitude: number, timeStamp?: number, speed?: number) {
     super(latitude, longitude);

@@ -13,6 +13,8 @@ export const POINT_STRIDE = 6;
 export const HAS_TIME = 1;
 export const HAS_SPEED = 2;
 export const HAS_ZOOM = 4;
+/** Not a presence bit: the point opens a new run of the visible route (`breakBefore`). */
+export const BREAK_BEFORE = 8;
 const TIME_AND_SPEED = HAS_TIME | HAS_SPEED;
 const ALL_FIELDS = TIME_AND_SPEED | HAS_ZOOM;
 
@@ -52,6 +54,7 @@ export function encodePoints(points: readonly MapPoint[], spares?: SpareBuffers)
   for (let i = 0, o = 0; i < points.length; i++, o += POINT_STRIDE) {
     const p = points[i];
     writePointFields(data, o, p.latitude, p.longitude, p.timeStamp, p.speed, p.zoomLevel);
+    if (p.breakBefore) data[o + 5] += BREAK_BEFORE;
   }
   return data;
 }
@@ -83,6 +86,7 @@ export function decodePoints(data: Float64Array): MapPoint[] {
         flags & HAS_SPEED ? data[o + 3] : undefined,
       );
       if (flags & HAS_ZOOM) point.zoomLevel = data[o + 4];
+      if (flags & BREAK_BEFORE) point.breakBefore = true;
     }
     points[i] = point;
   }

@@ -73,6 +73,7 @@ function makeState(
     lifecycle: appLifecycle,
     navigation: back,
     platform: settings().platform,
+    privacyCut: settings().privacyCut,
     viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     replay: (screen) =>
       (replay = new MapReplayController(screen, {

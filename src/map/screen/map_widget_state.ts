@@ -39,6 +39,15 @@ import { MapAnimationState } from './map_animation_state';
 import { boundsFromLatLngList } from '../route/map_algorithm';
 import type { RouteJobs } from '../route/map_isolates';
 import { MapPointsError, type MapPoint } from '../route/map_point';
+import {
+  NO_PRIVACY_CUT,
+  PrivacyZonesError,
+  cutPrivacy,
+  hidesAnything,
+  readPrivacyZones,
+  type PrivacyCut,
+  type PrivacyZone,
+} from '../route/privacy_cut';
 import type { ReplayScreenState } from '../replay/map_replay_host';
 import {
   MapRouteModel,
@@ -117,6 +126,8 @@ export interface MapWidgetPorts {
   replay?: (state: MapWidgetState) => ReplayControls;
   /** The map view's size in logical pixels (it fills the page). */
   viewSize?: () => { width: number; height: number };
+  /** Metres hidden at each end of the route (the `privacyCut` setting); 0 or absent: none. */
+  privacyCut?: number;
 }
 
 /**
@@ -139,6 +150,8 @@ export function lifecycleText(state: LifecycleState): string {
 export interface LoadDataRequest {
   statistic: MapStatisticModel;
   listCoor: readonly unknown[];
+  /** Circles no output shows ("privacyZones"); empty when the host sent none. */
+  privacyZones: PrivacyZone[];
 }
 
 /**
@@ -158,7 +171,15 @@ export function readLoadData(args: unknown): LoadDataRequest {
   const listCoor = request.listCoor;
   if (!Array.isArray(listCoor))
     throw new ArgumentError(`listCoor must be a list (it is ${describeValue(listCoor)})`);
-  return { statistic, listCoor };
+  let privacyZones: PrivacyZone[];
+  try {
+    privacyZones = readPrivacyZones(request.privacyZones);
+  } catch (error) {
+    if (error instanceof PrivacyZonesError)
+      throw new ArgumentError(error.message, { cause: error });
+    throw error;
+  }
+  return { statistic, listCoor, privacyZones };
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -186,6 +207,8 @@ export class MapWidgetState implements ReplayScreenState {
   _isTransitioning = false;
   _isPausedByLifecycle = false;
   _showRaw = false;
+  /** What the load on show hides of its route: the setting's ends and the load's zones. */
+  _privacy: PrivacyCut = NO_PRIVACY_CUT;
 
   readonly platform: Platform;
   readonly clock: Clock;
@@ -201,6 +224,7 @@ export class MapWidgetState implements ReplayScreenState {
   private readonly _lifecycle: LifecyclePort;
   private readonly _navigation: NavigationPort;
   private readonly _viewSize: () => { width: number; height: number };
+  private readonly _privacyCut: number;
   private _stopObserving: (() => void) | undefined;
   private _stopIntercepting: (() => void) | undefined;
   /** "loadData" calls counted as they arrive. */
@@ -226,6 +250,7 @@ export class MapWidgetState implements ReplayScreenState {
     this.clock = ports.clock ?? systemClock;
     this.console = ports.console ?? systemConsole;
     this._viewSize = ports.viewSize ?? (() => ({ width: 0, height: 0 }));
+    this._privacyCut = ports.privacyCut ?? 0;
     this._geoLocatorManager = ports.makeGeoLocatorManager?.();
     this.replay = ports.replay?.(this);
   }
@@ -312,10 +337,15 @@ export class MapWidgetState implements ReplayScreenState {
     this._shownLoad = arrival;
     this._statistic = request.statistic;
     this._points = points;
-    if (points.length > 0) {
+    this._privacy = { endMetres: this._privacyCut, zones: request.privacyZones };
+    // The first camera never looks at a hidden place: it opens on the first sample shown.
+    const firstShown = hidesAnything(this._privacy)
+      ? cutPrivacy(points, this._privacy)[0]
+      : points[0];
+    if (firstShown) {
       // The notice belongs to the load that set it.
       this._isInaccurateData = false;
-      this._handleInitialCamera(points[0]);
+      this._handleInitialCamera(firstShown);
     } else {
       this._showWorld();
     }
@@ -370,7 +400,10 @@ export class MapWidgetState implements ReplayScreenState {
     const route = new MapRouteModel();
     route.setupRoute();
     route.setupRawPolyline();
-    route.rawPolyline = copyWith(route.rawPolyline!, { points: [...points], width: ROUTE_WIDTH });
+    route.rawPolyline = copyWith(route.rawPolyline!, {
+      points: [...cutPrivacy(points, this._privacy)],
+      width: ROUTE_WIDTH,
+    });
 
     let listPhotos: PhotoAssetModel[] = [];
     if (points.length >= 2) {
@@ -382,6 +415,7 @@ export class MapWidgetState implements ReplayScreenState {
       route,
       listPhotos,
       platform: this.platform,
+      privacy: this._privacy,
     });
     if (!this._isShown(arrival)) return;
     if (filled.totalPoints.length < 2) {

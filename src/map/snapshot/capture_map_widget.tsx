@@ -37,6 +37,7 @@ export function CaptureMapWidget({ ports, factory, onState }: CaptureMapWidgetPr
       fileCache: fileCache(),
       drawingLimits: webglDrawingLimits,
       maxSnapshotPixels: settings().maxSnapshotPixels,
+      privacyCut: settings().privacyCut,
       preferences: preferences(),
       platform: settings().platform,
       ...ports,

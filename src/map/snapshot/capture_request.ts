@@ -150,7 +150,8 @@ export function readRoute(listCoor: readonly unknown[] | undefined): MapPoint[] 
 /**
  * The cache key of a snapshot: workout id, width, height, point count, the key number and the
  * map type, joined by single spaces; sizes in their shortest decimal form with ".0" after a
- * whole number; an absent text is the word null.
+ * whole number; an absent text is the word null. A privacy cut's key part (`privacyKeyPart`)
+ * comes last, when there is one.
  * @example cacheFileName('w1', 300, 150, 812, 't') //= 'w1 300.0 150.0 812 4 t'
  */
 export function cacheFileName(
@@ -159,15 +160,19 @@ export function cacheFileName(
   height: number,
   totalPoints: number,
   mapType: string | undefined,
+  privacy?: string,
 ): string {
-  return [
+  const parts = [
     workoutId ?? 'null',
     formatDouble(width),
     formatDouble(height),
     String(totalPoints),
     String(KEY_NUMBER),
     mapType ?? 'null',
-  ].join(' ');
+  ];
+  // A route drawn with a privacy cut is another image: its key says which cut.
+  if (privacy !== undefined) parts.push(privacy);
+  return parts.join(' ');
 }
 
 /**

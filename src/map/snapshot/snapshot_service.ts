@@ -21,6 +21,7 @@ import {
   channelMethod,
   dispatchMethods,
   membersOf,
+  ArgumentError,
   noArguments,
   objectArguments,
   type Arguments,
@@ -50,7 +51,16 @@ import {
   type SnapshotReply,
   type SnapshotSideLimit,
 } from './capture_request';
-import { boundsFromLatLngList, removeInvalidPoints } from '../route/map_algorithm';
+import { boundsFromLatLngList } from '../route/map_algorithm';
+import {
+  NO_PRIVACY_CUT,
+  PrivacyZonesError,
+  cleanRoute,
+  hidesAnything,
+  privacyKeyPart,
+  readPrivacyZones,
+  type PrivacyCut,
+} from '../route/privacy_cut';
 import { formatDouble, type GeoBounds, type MapPoint } from '../route/map_point';
 import {
   EMPTY_SCENE,
@@ -68,6 +78,8 @@ export interface SnapshotPorts {
   fileCache: FileCache;
   drawingLimits: DrawingLimits;
   maxSnapshotPixels?: number;
+  /** Metres hidden at each end of every route (the `privacyCut` setting); 0 or absent: none. */
+  privacyCut?: number;
   clock?: Clock;
   console?: ConsoleLog;
 }
@@ -154,6 +166,8 @@ export class SnapshotService<
   _lastSignature: string | undefined = undefined;
   _points: MapPoint[] = [];
   _bounds: GeoBounds | undefined = undefined;
+  /** What the last request hides of its route: the setting's ends and its "privacyZones". */
+  _privacy: PrivacyCut = NO_PRIVACY_CUT;
 
   readonly drawing: Drawing;
   readonly clock: Clock;
@@ -167,6 +181,7 @@ export class SnapshotService<
   private readonly _cache: FileCache;
   private readonly _limits: DrawingLimits;
   private readonly _maxSnapshotPixels: number | undefined;
+  private readonly _privacyCut: number;
   private readonly _console: ConsoleLog;
 
   /** The methods of "detailTracking/screenShotMap"; any other replies with no value. */
@@ -188,6 +203,7 @@ export class SnapshotService<
     this._cache = ports.fileCache;
     this._limits = ports.drawingLimits;
     this._maxSnapshotPixels = ports.maxSnapshotPixels;
+    this._privacyCut = ports.privacyCut ?? 0;
     this.clock = ports.clock ?? systemClock;
     this._console = ports.console ?? systemConsole;
     this.drawing = makeDrawing(this);
@@ -287,6 +303,7 @@ export class SnapshotService<
     this._workoutId = workoutId;
     this._points = [];
     this._mapType = readText(request, 'mapType');
+    this._privacy = { endMetres: this._privacyCut, zones: readZones(request) };
     checkSnapshotSize(this._width, this._height, this._limits.pixelRatio(), this.sideLimit());
 
     const key = this._cacheFileName();
@@ -317,8 +334,9 @@ export class SnapshotService<
 
   /** The reply of the last request drawn, when this one repeats its route at its size. */
   private _earlierOutcome(): PendingSnapshot | undefined {
-    const signature = snapshotSignature(this._points, this._width, this._height);
-    if (signature === undefined) return undefined;
+    const route = snapshotSignature(this._points, this._width, this._height);
+    if (route === undefined) return undefined;
+    const signature = `${route}${privacyKeyPart(this._privacy) ?? ''}`;
     const previous = this._pendingReply;
     if (signature === this._lastSignature && previous?.isCompleted) return previous;
     this._lastSignature = signature;
@@ -336,7 +354,11 @@ export class SnapshotService<
   /** Logs the route's point count; a route of fewer than two points fails `job`. */
   private _drawRoute(job: PendingSnapshot): PendingSnapshot {
     this._log(`totalPoints lenght: ${this._points.length}`);
-    const drawable = this._points.length >= 2;
+    // Cleaned and cut here, before anything is drawn: a cut that hides the whole route leaves
+    // nothing to draw, like a workout without points.
+    const enough = this._points.length >= 2;
+    if (enough) this._points = cleanRoute(this._points, this._privacy);
+    const drawable = enough && (!hidesAnything(this._privacy) || this._points.length >= 2);
     if (!drawable) {
       this._log(NO_POINTS_MESSAGE);
       job.fail(new Error(NO_POINTS_MESSAGE));
@@ -352,7 +374,6 @@ export class SnapshotService<
    */
   private _placeRoute(job: PendingSnapshot): void {
     const viewShown = this._polyline !== undefined;
-    this._points = removeInvalidPoints(this._points);
     this._bounds = boundsFromLatLngList(this._points);
     this._polyline = this.drawing.routeLine(this._points);
     // The route is fitted to the view's size, so another size needs a view of its own.
@@ -386,6 +407,7 @@ export class SnapshotService<
       this._height,
       this._totalPoints,
       this._mapType,
+      privacyKeyPart(this._privacy),
     );
   }
 
@@ -463,4 +485,15 @@ class Turn {
 function cancelsEarlierCalls(call: MethodCall): boolean {
   if (call.method === 'resetMap') return true;
   return call.method === 'takeSnapShot' && membersOf(call.arguments).resetState === true;
+}
+
+/** The request's "privacyZones"; a zone that cannot be read is an argument error naming it. */
+function readZones(request: Arguments): PrivacyCut['zones'] {
+  try {
+    return readPrivacyZones(request.privacyZones);
+  } catch (error) {
+    if (error instanceof PrivacyZonesError)
+      throw new ArgumentError(error.message, { cause: error });
+    throw error;
+  }
 }

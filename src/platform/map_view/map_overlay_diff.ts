@@ -2,6 +2,7 @@
  * Matching complete overlay sets by id. Each redraw hands the view the whole set of overlays
  * it should show; the view compares it with what it shows and touches only what changed.
  */
+import type { LatLngLike } from '../../overlay/overlays';
 
 export interface OverlayDiff<T> {
   /** Overlays whose id was not shown before. */
@@ -39,16 +40,21 @@ export function diffById<T extends { readonly id: string }>(
 }
 
 /** Two coordinate lists with the same positions, in order (shared lists compare at once). */
-export function samePoints(
-  a: readonly { readonly latitude: number; readonly longitude: number }[],
-  b: readonly { readonly latitude: number; readonly longitude: number }[],
-): boolean {
+export function samePoints(a: readonly LatLngLike[], b: readonly LatLngLike[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
     const p = a[i];
     const q = b[i];
-    if (p !== q && !(p.latitude === q.latitude && p.longitude === q.longitude)) return false;
+    if (
+      p !== q &&
+      !(
+        p.latitude === q.latitude &&
+        p.longitude === q.longitude &&
+        !p.breakBefore === !q.breakBefore
+      )
+    )
+      return false;
   }
   return true;
 }

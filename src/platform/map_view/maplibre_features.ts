@@ -121,19 +121,38 @@ export function drawablePositions(
   return out;
 }
 
+/**
+ * A line's points in the runs it is drawn in: a point with `breakBefore` starts a new one (the
+ * stretch before it is hidden by the privacy cut).
+ * @example lineRuns([a, b, { ...c, breakBefore: true }, d]) //= [[a, b], [c, d]]
+ */
+export function lineRuns<T extends LatLngLike>(points: readonly T[]): T[][] {
+  const runs: T[][] = [[]];
+  for (const point of points) {
+    if (point.breakBefore && runs[runs.length - 1].length > 0) runs.push([]);
+    runs[runs.length - 1].push(point);
+  }
+  return runs;
+}
+
 /** The feature of a polyline, or undefined when it draws nothing (hidden, under two points). */
 export function polylineFeature(
   line: Polyline,
   id: number,
   skip: SkipReporter = consoleSkip,
-): OverlayFeature<GeoJSON.LineString, LineFeatureProperties> | undefined {
+): OverlayFeature<GeoJSON.LineString | GeoJSON.MultiLineString, LineFeatureProperties> | undefined {
   if (!line.visible) return undefined;
-  const coordinates = drawablePositions(line.points, `polyline "${line.id}"`, skip);
-  if (coordinates.length < 2) return undefined;
+  const runs = lineRuns(line.points)
+    .map((run) => drawablePositions(run, `polyline "${line.id}"`, skip))
+    .filter((run) => run.length >= 2);
+  if (runs.length === 0) return undefined;
   return {
     type: 'Feature',
     id,
-    geometry: { type: 'LineString', coordinates },
+    geometry:
+      runs.length === 1
+        ? { type: 'LineString', coordinates: runs[0] }
+        : { type: 'MultiLineString', coordinates: runs },
     properties: {
       color: argbToCss(line.color),
       width: Number.isFinite(line.width) && line.width > 0 ? line.width : 1,

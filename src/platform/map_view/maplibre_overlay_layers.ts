@@ -54,7 +54,7 @@ function shapeLayers(source: string, suffix: string): LayerSpecification[] {
       id: `overlay-polylines${suffix}`,
       type: 'line',
       source,
-      filter: ['==', ['geometry-type'], 'LineString'],
+      filter: ['match', ['geometry-type'], ['LineString', 'MultiLineString'], true, false],
       layout: { 'line-join': 'round', 'line-cap': 'butt', 'line-sort-key': ['get', 'sortKey'] },
       paint: { 'line-color': ['to-color', ['get', 'color']], 'line-width': ['get', 'width'] },
     },
