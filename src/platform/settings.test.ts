@@ -49,7 +49,8 @@ describe('readSettings', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(readSettings(query, config as HostConfig).privacyCut).toBe(metres);
     expect(error).toHaveBeenCalledTimes(lines);
-    if (lines) expect(String(error.mock.calls[0][0])).toMatch(/^Settings: privacyCut .* is refused/);
+    if (lines)
+      expect(String(error.mock.calls[0][0])).toMatch(/^Settings: privacyCut .* is refused/);
     error.mockRestore();
   });
 

@@ -11,8 +11,12 @@
  * "satellite"), `data-markers` (identifiers of the markers added) and `data-route-points`
  * (points of the route line added).
  */
-import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ThemeScope } from '../../infrastructure/base_ui/theme_scope';
+import { BrandTheme, type BrandThemeProtocol } from '../../infrastructure/theme/brand_theme';
+import { paintShareImage } from '../../platform/share_image_canvas';
+import type { BuildContext } from '../../translation/localized_strings';
+import { shareImageLayoutOf } from '../share/share_image';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { navigation as systemNavigation, appLifecycle } from '../../platform/lifecycle';
 import type { BaiduMapViewFactory } from '../../platform/map_view/baidu_map_view';
@@ -56,13 +60,19 @@ function useScreenSize(): ScreenSize {
 }
 
 /** Makes the state with the module's ports (those handed in win); the worker is its own. */
-function makeState(ports: Partial<BaiduMapWidgetPorts> | undefined) {
+function makeState(
+  ports: Partial<BaiduMapWidgetPorts> | undefined,
+  context: () => BuildContext,
+  theme: () => BrandThemeProtocol,
+) {
   let worker: RouteWorkerClient | undefined;
   const state = new BaiduMapWidgetState({
     channel: new MethodChannel(MAP_CHANNEL),
     jobs: ports?.jobs ?? (worker = createRouteWorker()),
     platform: settings().platform,
     privacyCut: settings().privacyCut,
+    // Pace colours, when they are on, come in as the fourth argument (a `RouteColoring`).
+    shareImage: (job) => paintShareImage(shareImageLayoutOf(job, context(), theme())),
     lifecycle: appLifecycle,
     navigation: systemNavigation,
     markerImages: { assets: rootBundle(), devicePixelRatio: window.devicePixelRatio || 1 },
@@ -72,7 +82,19 @@ function makeState(ports: Partial<BaiduMapWidgetPorts> | undefined) {
 }
 
 export function BaiduMapWidget({ ports, factory, onState }: BaiduMapWidgetProps) {
-  const [{ state, stop }] = useState(() => makeState(ports));
+  const buildContext = useBuildContext();
+  const contextRef = useRef(buildContext);
+  contextRef.current = buildContext;
+  const scope = useContext(ThemeScope);
+  const themeRef = useRef(BrandTheme.of(scope));
+  themeRef.current = BrandTheme.of(scope);
+  const [{ state, stop }] = useState(() =>
+    makeState(
+      ports,
+      () => contextRef.current,
+      () => themeRef.current,
+    ),
+  );
   const mount = useMemo(
     () => new MapSceneMount<HTMLElement>({ baidu: factory ?? createBaiduMapView }),
     [factory],

@@ -45,6 +45,11 @@ import { ROUTE_COLOR } from '../../overlay/route_colors';
 import { boundsFromLatLngList } from '../route/map_algorithm';
 import type { RouteJobs } from '../route/map_isolates';
 import {
+  answerShareImage,
+  readShareImageRequest,
+  type ShareImageMaker,
+} from '../share/share_image';
+import {
   INITIAL_ZOOM,
   ROUTE_DRAW_DELAY_MS,
   WORLD_CAMERA,
@@ -193,6 +198,8 @@ export interface BaiduMapWidgetPorts {
   console?: ConsoleLog;
   /** Metres hidden at each end of the route (the `privacyCut` setting); 0 or absent: none. */
   privacyCut?: number;
+  /** Makes the PNG of a "shareImage" call; without it the call gets an error reply. */
+  shareImage?: ShareImageMaker;
 }
 
 /** The size of the screen, logical pixels. */
@@ -237,6 +244,9 @@ export class BaiduMapWidgetState {
 
   readonly clock: Clock;
   private readonly _privacyCut: number;
+  private readonly _shareImageMaker: ShareImageMaker | undefined;
+  /** The building of the route on show, settled (failed or not) when its route is made. */
+  private _building: Promise<unknown> | undefined;
   private readonly _console: ConsoleLog;
   private readonly _jobs: RouteJobs;
   private readonly _platform: Platform;
@@ -258,6 +268,13 @@ export class BaiduMapWidgetState {
   /** "loadData" is the only method; any other one replies with no value. */
   private readonly _methods = dispatchMethods({
     loadData: channelMethod(readLoadData, (request) => this._loadRequest(request)),
+    shareImage: channelMethod(readShareImageRequest, (request) =>
+      answerShareImage(request, this._shareImageMaker, this._building, () => {
+        const route = this._routes?.values().next().value;
+        const points = this._isInaccurateData || !route ? [] : route.totalPoints;
+        return { points, statistic: this._statistic };
+      }),
+    ),
   });
 
   constructor(ports: BaiduMapWidgetPorts) {
@@ -265,6 +282,7 @@ export class BaiduMapWidgetState {
     this._jobs = ports.jobs;
     this._platform = ports.platform;
     this._privacyCut = ports.privacyCut ?? 0;
+    this._shareImageMaker = ports.shareImage;
     this._lifecycle = ports.lifecycle;
     this._navigation = ports.navigation;
     this._markerImages = ports.markerImages;
@@ -363,7 +381,10 @@ export class BaiduMapWidgetState {
     this._privacy = { endMetres: this._privacyCut, zones: request.privacyZones };
     // The first camera never looks at a hidden place: it opens on the first sample shown.
     this._handleInitialCamera(cutPrivacy(points, this._privacy)[0]);
-    void this._loadData(ticket);
+    const building = this._loadData(ticket);
+    this._building = building.catch((error: unknown) =>
+      this._console.printError(`Velor route could not be made: ${failureText(error)}`),
+    );
     return null;
   }
 

@@ -17,6 +17,9 @@ import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { PageStack } from '../../infrastructure/base_ui/page_stack';
 import { PageStackController } from '../../infrastructure/base_ui/page_stack_controller';
 import { ThemeScope } from '../../infrastructure/base_ui/theme_scope';
+import { BrandTheme, type BrandThemeProtocol } from '../../infrastructure/theme/brand_theme';
+import { paintShareImage } from '../../platform/share_image_canvas';
+import { shareImageLayoutOf } from '../share/share_image';
 import { frameClock, prefersReducedMotion } from '../../platform/frames';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { appLifecycle, navigation } from '../../platform/lifecycle';
@@ -56,6 +59,7 @@ function makeState(
   ports: Partial<MapWidgetPorts> | undefined,
   pages: PageStackController<ComponentChildren>,
   context: () => BuildContext,
+  theme: () => BrandThemeProtocol,
 ): {
   state: MapWidgetState;
   release: () => void;
@@ -74,6 +78,8 @@ function makeState(
     navigation: back,
     platform: settings().platform,
     privacyCut: settings().privacyCut,
+    // Pace colours, when they are on, come in as the fourth argument (a `RouteColoring`).
+    shareImage: (job) => paintShareImage(shareImageLayoutOf(job, context(), theme())),
     viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     replay: (screen) =>
       (replay = new MapReplayController(screen, {
@@ -127,7 +133,17 @@ export function MapWidget({ ports, factory, onState }: MapWidgetProps) {
   const contextRef = useRef(context);
   contextRef.current = context;
   const [pages] = useState(() => new PageStackController<ComponentChildren>());
-  const [{ state, release }] = useState(() => makeState(ports, pages, () => contextRef.current));
+  const scope = useContext(ThemeScope);
+  const themeRef = useRef(BrandTheme.of(scope));
+  themeRef.current = BrandTheme.of(scope);
+  const [{ state, release }] = useState(() =>
+    makeState(
+      ports,
+      pages,
+      () => contextRef.current,
+      () => themeRef.current,
+    ),
+  );
   const mount = useMemo(
     () => new MapSceneMount<HTMLElement>({ google: factory ?? createGoogleMapView }),
     [factory],

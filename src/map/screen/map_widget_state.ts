@@ -40,6 +40,12 @@ import { boundsFromLatLngList } from '../route/map_algorithm';
 import type { RouteJobs } from '../route/map_isolates';
 import { MapPointsError, type MapPoint } from '../route/map_point';
 import {
+  answerShareImage,
+  readShareImageRequest,
+  type ShareImageMaker,
+  type ShareImageRequest,
+} from '../share/share_image';
+import {
   NO_PRIVACY_CUT,
   PrivacyZonesError,
   cutPrivacy,
@@ -128,6 +134,8 @@ export interface MapWidgetPorts {
   viewSize?: () => { width: number; height: number };
   /** Metres hidden at each end of the route (the `privacyCut` setting); 0 or absent: none. */
   privacyCut?: number;
+  /** Makes the PNG of a "shareImage" call; without it the call gets an error reply. */
+  shareImage?: ShareImageMaker;
 }
 
 /**
@@ -225,6 +233,9 @@ export class MapWidgetState implements ReplayScreenState {
   private readonly _navigation: NavigationPort;
   private readonly _viewSize: () => { width: number; height: number };
   private readonly _privacyCut: number;
+  private readonly _shareImageMaker: ShareImageMaker | undefined;
+  /** The building of the route on show, settled (failed or not) when its route is made. */
+  private _building: Promise<void> | undefined;
   private _stopObserving: (() => void) | undefined;
   private _stopIntercepting: (() => void) | undefined;
   /** "loadData" calls counted as they arrive. */
@@ -237,6 +248,7 @@ export class MapWidgetState implements ReplayScreenState {
   /** The methods of "detailTracking/map"; any other replies with no value. */
   private readonly _methods = dispatchMethods({
     loadData: channelMethod(readLoadData, (request) => this._handleLoadData(request)),
+    shareImage: channelMethod(readShareImageRequest, (request) => this._shareImage(request)),
   });
 
   constructor(ports: MapWidgetPorts) {
@@ -251,6 +263,7 @@ export class MapWidgetState implements ReplayScreenState {
     this.console = ports.console ?? systemConsole;
     this._viewSize = ports.viewSize ?? (() => ({ width: 0, height: 0 }));
     this._privacyCut = ports.privacyCut ?? 0;
+    this._shareImageMaker = ports.shareImage;
     this._geoLocatorManager = ports.makeGeoLocatorManager?.();
     this.replay = ports.replay?.(this);
   }
@@ -349,10 +362,25 @@ export class MapWidgetState implements ReplayScreenState {
     } else {
       this._showWorld();
     }
-    this._loadData(arrival).catch((error: unknown) =>
+    const building = this._loadData(arrival);
+    this._building = building.catch(() => undefined);
+    building.catch((error: unknown) =>
       this.console.printError(`Velor MapWidget: the route could not be made: ${messageOf(error)}`),
     );
     return null;
+  }
+
+  /**
+   * "shareImage": the PNG of the workout on show, `{"imageData": base64}`, once its route is
+   * made: the route as drawn (after the privacy cut; none when the cut hides it all), the
+   * host's figures.
+   */
+  private _shareImage(request: ShareImageRequest): Promise<{ imageData: string }> {
+    return answerShareImage(request, this._shareImageMaker, this._building, () => {
+      const route = this._routes?.values().next().value;
+      const points = this._isInaccurateData || !route ? [] : route.totalPoints;
+      return { points, statistic: this._statistic };
+    });
   }
 
   /** A load without samples: the map at a world view (the notice covers it). */
