@@ -108,23 +108,35 @@ function longitudeStep(a: number, b: number): number {
   return d;
 }
 
-/**
- * Whether the straight segment from a to b (straight in degrees, as the densifying and the
- * views draw it) comes within a zone's radius, measured in a local plane around the zone.
- */
-export function segmentCrossesZone(a: LatLngLike, b: LatLngLike, zone: PrivacyZone): boolean {
-  const k = Math.cos((zone.lat * Math.PI) / 180);
-  const ax = longitudeStep(zone.lng, a.longitude) * k;
-  const ay = a.latitude - zone.lat;
-  const bx = longitudeStep(zone.lng, b.longitude) * k;
-  const by = b.latitude - zone.lat;
+/** Whether the segment from (ax, ay) to (bx, by), degrees about a centre, comes within `metres`. */
+function comesWithin(ax: number, ay: number, bx: number, by: number, metres: number): boolean {
   const dx = bx - ax;
   const dy = by - ay;
   const length2 = dx * dx + dy * dy;
   const t = length2 > 0 ? Math.min(1, Math.max(0, -(ax * dx + ay * dy) / length2)) : 0;
   const x = ax + dx * t;
   const y = ay + dy * t;
-  return Math.sqrt(x * x + y * y) * METRES_PER_DEGREE <= zone.radius * ZONE_MARGIN;
+  return Math.sqrt(x * x + y * y) * METRES_PER_DEGREE <= metres;
+}
+
+/**
+ * Whether the straight segment from a to b comes within a zone's radius, measured in a local
+ * plane around the zone. Across the 180th meridian both ways count: the short way round (a
+ * view that unwraps longitudes) and the way of the plain degrees (the densifying interpolates
+ * them, a view that does not unwrap draws them).
+ */
+export function segmentCrossesZone(a: LatLngLike, b: LatLngLike, zone: PrivacyZone): boolean {
+  const k = Math.cos((zone.lat * Math.PI) / 180);
+  const metres = zone.radius * ZONE_MARGIN;
+  const ax = longitudeStep(zone.lng, a.longitude) * k;
+  const ay = a.latitude - zone.lat;
+  const by = b.latitude - zone.lat;
+  const short = ax + longitudeStep(a.longitude, b.longitude) * k;
+  const plain = ax + (b.longitude - a.longitude) * k;
+  return (
+    comesWithin(ax, ay, short, by, metres) ||
+    (plain !== short && comesWithin(ax, ay, plain, by, metres))
+  );
 }
 
 /** A copy of a point that opens a new run of the visible route. */
@@ -159,6 +171,7 @@ export function cutPrivacy(points: readonly MapPoint[], cut: PrivacyCut | undefi
       !zones.some((zone) => insideZone(point, zone));
     if (!shown) continue;
     const joined =
+      previous >= 0 &&
       previous === i - 1 &&
       !zones.some((zone) => segmentCrossesZone(points[previous], point, zone));
     visible.push(visible.length > 0 && !joined ? withBreak(point) : point);

@@ -75,6 +75,8 @@ export interface RigOptions {
   drawingLimits?: DrawingLimits;
   /** The setting that raises the module's 4096 device pixels a side. */
   maxSnapshotPixels?: number;
+  /** The `privacyCut` setting: metres hidden at each end. */
+  privacyCut?: number;
 }
 
 /** The ports every rig hands its state: a test channel, a fake clock and a recording console. */
@@ -85,6 +87,7 @@ function rigPorts(options: RigOptions) {
     fileCache: options.cache ?? new MemoryFileCache(),
     drawingLimits: options.drawingLimits ?? fixedDrawingLimits(),
     maxSnapshotPixels: options.maxSnapshotPixels,
+    privacyCut: options.privacyCut,
     clock: new FakeClock(),
     console,
     lines: console.lines,

@@ -5,6 +5,7 @@
  * view through the scene mount the real screen uses. Time moves only when a test advances
  * `rig.clock`. Used by the unit tests only.
  */
+import type { ShareImageMaker } from '../share/share_image';
 import {
   fakeGoogleMapFactory,
   FakeGoogleMapView,
@@ -111,6 +112,10 @@ export interface RouteRigOptions {
   icons?: boolean;
   /** A recording stand-in (true), or a replay made over the state and the rig's ports. */
   replay?: boolean | ((state: MapWidgetState, ports: RigReplayPorts) => ReplayControls);
+  /** The `privacyCut` setting: metres hidden at each end. */
+  privacyCut?: number;
+  /** Makes the share images ("shareImage"). */
+  shareImage?: ShareImageMaker;
 }
 
 /** The rig's ports a replay made for it shares with the state. */
@@ -150,6 +155,8 @@ export function routeRig(options: RouteRigOptions = {}) {
         ? (state) => makeReplay(state, { clock, hostLog, navigation, console })
         : undefined,
     viewSize: () => ({ width: 360, height: 780 }),
+    privacyCut: options.privacyCut,
+    shareImage: options.shareImage,
   });
   const fakes = fakeGoogleMapFactory();
   const mount = new MapSceneMount<null>({ google: fakes.factory });
