@@ -364,10 +364,12 @@ function layRoute(
     lastX = x;
     lastY = y;
   }
+  // A piece of one point between hidden stretches is left out (a one-point route stays a dot).
+  const drawn = runs.length > 1 ? runs.filter((piece) => piece.xy.length >= 4) : runs;
   const width = (maxX - minX) * scale;
   const height = (maxY - minY) * scale;
   return {
-    runs,
+    runs: drawn,
     routeBox: { x: cx - width / 2, y: cy - height / 2, width, height },
   };
 }
