@@ -26,6 +26,8 @@ export interface RouteLoad {
   unitType?: string;
   workoutType?: string;
   photos?: PhotoLibraryMode;
+  /** The "privacyZones" of the load (the panel's field when absent). */
+  privacyZones?: unknown;
 }
 
 /** The panel as tests drive it. */
@@ -36,6 +38,8 @@ export interface RoutePanelApi {
   readonly dismissed: number;
   /** The photo library served now. */
   readonly library: FakePhotoLibrary | undefined;
+  /** Sends "shareImage" and shows the image in the share view; gives the reply. */
+  share(request: { preset: string; style: string }): Promise<{ imageData: string }>;
 }
 
 declare global {
@@ -86,6 +90,19 @@ export const panel: HarnessPanel = {
         <span id="route-status"></span>
       </div>
       <div class="row">
+        <label>Privacy cut, metres at each end <input type="number" id="route-privacy-cut" min="0" step="50" value="${context.options.query?.privacyCut ?? '0'}" /></label>
+        <label>Privacy zones (JSON, e.g. [{"lat":22.3,"lng":114.2,"radius":200}]) <input type="text" id="route-zones" size="40" value="" /></label>
+      </div>
+      <div class="row">
+        <label>Share preset <select id="route-share-preset">${options(['square', 'portrait', 'story'], 'story')}</select></label>
+        <label>Share style <select id="route-share-style">${options(['light', 'dark', 'routeOnly'], 'light')}</select></label>
+        <button type="button" id="route-share">Send shareImage</button>
+        <a id="route-share-download" data-testid="share-image-download" download="workout-share.png" hidden>Download the image</a>
+      </div>
+      <figure class="share-view" hidden>
+        <img data-testid="share-image" id="route-share-image" alt="The workout's share image, as the module made it" style="max-width: 270px; max-height: 480px; background: repeating-conic-gradient(#ccc 0 25%, #fff 0 50%) 0 0 / 16px 16px;" />
+      </figure>
+      <div class="row">
         <button type="button" id="route-back">System back (popRoute)</button>
         ${LIFECYCLE.map((s) => `<button type="button" data-lifecycle="${s}">${s}</button>`).join('')}
       </div>
@@ -118,9 +135,29 @@ export const panel: HarnessPanel = {
     };
     context.onRestart(serve);
 
+    /** The module's settings of this panel: the privacy cut (0 leaves it out of the address). */
+    const privacyQuery = () => {
+      const { privacyCut: _, ...query } = context.options.query ?? {};
+      const metres = $<HTMLInputElement>('route-privacy-cut').value.trim();
+      return metres && metres !== '0' ? { ...query, privacyCut: metres } : query;
+    };
+    const startScreen = (entry: RouteEntry) => context.restart({ entry, query: privacyQuery() });
+    const zonesOfField = (): unknown => {
+      const text = $<HTMLInputElement>('route-zones').value.trim();
+      return text ? JSON.parse(text) : undefined;
+    };
+
     const ensureScreen = async () => {
-      if (!(ENTRIES as readonly string[]).includes(context.options.entry)) {
-        await context.restart({ entry: $<HTMLSelectElement>('route-entry').value as RouteEntry });
+      const cut = privacyQuery().privacyCut;
+      if (
+        !(ENTRIES as readonly string[]).includes(context.options.entry) ||
+        cut !== context.options.query?.privacyCut
+      ) {
+        await startScreen(
+          (ENTRIES as readonly string[]).includes(context.options.entry)
+            ? (context.options.entry as RouteEntry)
+            : ($<HTMLSelectElement>('route-entry').value as RouteEntry),
+        );
       }
       await context.host.ready(MAP_CHANNEL);
     };
@@ -146,6 +183,8 @@ export const panel: HarnessPanel = {
         request.unitType ?? $<HTMLSelectElement>('route-units').value,
         request.workoutType ?? $<HTMLSelectElement>('route-type').value,
       );
+      const zones = 'privacyZones' in request ? request.privacyZones : zonesOfField();
+      if (zones !== undefined) args.privacyZones = zones;
       status(`loadData with ${listCoor.length} samples…`);
       const reply = await context.host.call(MAP_CHANNEL, 'loadData', args);
       status(`loadData answered ${JSON.stringify(reply)} (${listCoor.length} samples)`);
@@ -160,8 +199,34 @@ export const panel: HarnessPanel = {
 
     $('route-start').addEventListener(
       'click',
+      guard(() => startScreen($<HTMLSelectElement>('route-entry').value as RouteEntry)),
+    );
+
+    const share = async (request: { preset: string; style: string }) => {
+      await context.host.ready(MAP_CHANNEL);
+      status(`shareImage ${request.preset} ${request.style}…`);
+      const reply = (await context.host.call(MAP_CHANNEL, 'shareImage', request)) as {
+        imageData: string;
+      };
+      const address = `data:image/png;base64,${reply.imageData}`;
+      const image = $<HTMLImageElement>('route-share-image');
+      image.src = address;
+      image.closest('figure')!.hidden = false;
+      const download = $<HTMLAnchorElement>('route-share-download');
+      download.href = address;
+      download.hidden = false;
+      status(
+        `shareImage answered ${Math.round((reply.imageData.length * 3) / 4 / 1024)} KiB of PNG`,
+      );
+      return reply;
+    };
+    $('route-share').addEventListener(
+      'click',
       guard(() =>
-        context.restart({ entry: $<HTMLSelectElement>('route-entry').value as RouteEntry }),
+        share({
+          preset: $<HTMLSelectElement>('route-share-preset').value,
+          style: $<HTMLSelectElement>('route-share-style').value,
+        }),
       ),
     );
     $('route-load').addEventListener(
@@ -217,6 +282,7 @@ export const panel: HarnessPanel = {
 
     window.routePanel = {
       load,
+      share,
       get dismissed() {
         return dismissed;
       },
