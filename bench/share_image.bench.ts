@@ -10,7 +10,7 @@ import { parseMapPoints } from '../src/map/route/map_point';
 import { fillPointsToSmoothPath, processZoomLevel } from '../src/map/route/map_algorithm';
 import { cleanRoute } from '../src/map/route/privacy_cut';
 import { shareImageLayoutOf, type ShareImageStyle } from '../src/map/share/share_image';
-import { paintShareImage } from '../src/platform/share_image_canvas';
+import { paintShareImage } from '../src/platform/share_canvas';
 import { FetchAssetBundle } from '../src/platform/storage/asset_bundle';
 import { appLocale } from '../src/translation/app_locale';
 import type { BuildContext } from '../src/translation/localized_strings';

@@ -14,7 +14,7 @@
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ThemeScope } from '../../infrastructure/base_ui/theme_scope';
 import { BrandTheme, type BrandThemeProtocol } from '../../infrastructure/theme/brand_theme';
-import { paintShareImage } from '../../platform/share_image_canvas';
+import { paintShareImage } from '../../platform/share_canvas';
 import type { BuildContext } from '../../translation/localized_strings';
 import { shareImageLayoutOf } from '../share/share_image';
 import { MethodChannel } from '../../platform/bridge/method_channel';

@@ -18,7 +18,7 @@ import { PageStack } from '../../infrastructure/base_ui/page_stack';
 import { PageStackController } from '../../infrastructure/base_ui/page_stack_controller';
 import { ThemeScope } from '../../infrastructure/base_ui/theme_scope';
 import { BrandTheme, type BrandThemeProtocol } from '../../infrastructure/theme/brand_theme';
-import { paintShareImage } from '../../platform/share_image_canvas';
+import { paintShareImage } from '../../platform/share_canvas';
 import { shareImageLayoutOf } from '../share/share_image';
 import { frameClock, prefersReducedMotion } from '../../platform/frames';
 import { MethodChannel } from '../../platform/bridge/method_channel';
