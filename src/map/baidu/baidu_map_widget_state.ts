@@ -58,7 +58,12 @@ import {
   type LoadDataRequest,
 } from '../screen/map_widget_state';
 import { MapPointsError, type GeoBounds, type MapPoint } from '../route/map_point';
-import { NO_PRIVACY_CUT, cutPrivacy, lineCoordinate, type PrivacyCut } from '../route/privacy_cut';
+import {
+  NO_PRIVACY_CUT,
+  lineCoordinate,
+  visibleSamples,
+  type PrivacyCut,
+} from '../route/privacy_cut';
 import { MapRouteModel, ROUTE_WIDTH, type MarkerImageContext } from '../route/map_route_model';
 import { panelParallaxFor, type MapScreenScene } from '../screen/map_screen_scene';
 import { MapStatisticModel } from '../panel/map_statistic_model';
@@ -380,7 +385,7 @@ export class BaiduMapWidgetState {
     this._points = points;
     this._privacy = { endMetres: this._privacyCut, zones: request.privacyZones };
     // The first camera never looks at a hidden place: it opens on the first sample shown.
-    this._handleInitialCamera(cutPrivacy(points, this._privacy)[0]);
+    this._handleInitialCamera(visibleSamples(points, this._privacy)[0]);
     const building = this._loadData(ticket);
     this._building = building.catch((error: unknown) =>
       this._console.printError(`Velor route could not be made: ${failureText(error)}`),
@@ -432,7 +437,7 @@ export class BaiduMapWidgetState {
     model.setupRoute();
     model.setupRawPolyline();
     model.rawPolyline = copyWith(model.rawPolyline!, {
-      points: [...cutPrivacy(this._points, this._privacy)],
+      points: [...visibleSamples(this._points, this._privacy)],
       width: 4,
     });
     let route: MapRouteModel;

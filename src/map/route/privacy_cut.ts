@@ -219,3 +219,13 @@ export function lineCoordinate(point: MapPoint): LatLngLike {
     ? { latitude: point.latitude, longitude: point.longitude, breakBefore: true }
     : { latitude: point.latitude, longitude: point.longitude };
 }
+
+/**
+ * The samples a screen may show before its route job answers (its first camera, the raw line):
+ * the list itself without a cut; with one, the cleaned and cut route, so that no GPS jump makes
+ * a hidden sample look far enough from the ends. The given list is left as it is.
+ * @example visibleSamples(points, NO_PRIVACY_CUT) === points //= true
+ */
+export function visibleSamples(points: MapPoint[], cut: PrivacyCut | undefined): MapPoint[] {
+  return hidesAnything(cut) ? cleanRoute([...points], cut) : points;
+}

@@ -48,7 +48,7 @@ import {
 import {
   NO_PRIVACY_CUT,
   PrivacyZonesError,
-  cutPrivacy,
+  visibleSamples,
   hidesAnything,
   readPrivacyZones,
   type PrivacyCut,
@@ -353,7 +353,7 @@ export class MapWidgetState implements ReplayScreenState {
     this._privacy = { endMetres: this._privacyCut, zones: request.privacyZones };
     // The first camera never looks at a hidden place: it opens on the first sample shown.
     const firstShown = hidesAnything(this._privacy)
-      ? cutPrivacy(points, this._privacy)[0]
+      ? visibleSamples(points, this._privacy)[0]
       : points[0];
     if (firstShown) {
       // The notice belongs to the load that set it.
@@ -429,7 +429,7 @@ export class MapWidgetState implements ReplayScreenState {
     route.setupRoute();
     route.setupRawPolyline();
     route.rawPolyline = copyWith(route.rawPolyline!, {
-      points: [...cutPrivacy(points, this._privacy)],
+      points: [...visibleSamples(points, this._privacy)],
       width: ROUTE_WIDTH,
     });
 

@@ -300,6 +300,26 @@ describe('no coordinate of a hidden part reaches an output', () => {
   });
 });
 
+describe('before the route job answers', () => {
+  it('the first camera and the raw line of a route with a GPS jump show nothing hidden', async () => {
+    // A fix 5 km off at the start: measured on the raw samples, it would make the second
+    // sample look 10 km from the start.
+    const jumpy = [samples[0], { ...samples[1], lat: samples[1].lat + 0.05 }, ...samples.slice(1)];
+    jumpy[1].timeInterval = samples[0].timeInterval;
+    const rig = routeRig({ privacyCut: END_METRES });
+    rig.jobs.hold('filter');
+    await rig.load({ ...loadArgs, listCoor: jumpy });
+    const seen = new Exposure();
+    const target = rig.state._initialCameraPosition!.target;
+    seen.position('initial camera', target);
+    expect(alongOf(target).s).toBeGreaterThanOrEqual(END_METRES);
+    rig.jobs.release('filter');
+    await settle();
+    seen.line('raw line', [...rig.state._routes!][0].rawPolyline!.points);
+    seen.expectNone(300);
+  });
+});
+
 describe('a cut that hides the whole route', () => {
   it('shows the notice of a workout without usable GPS, and a share image without a route', async () => {
     const jobs: ShareImageJob[] = [];

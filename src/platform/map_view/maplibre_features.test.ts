@@ -155,6 +155,33 @@ describe('polylineFeature', () => {
     expect(polylineFeature(polyline, 1, () => {})).toBeUndefined();
   });
 
+  it('draws a line with breaks (a hidden stretch) as one piece per run, pieces of one point left out', () => {
+    const c = { latitude: 5, longitude: 6, breakBefore: true };
+    const d = { latitude: 7, longitude: 8 };
+    const e = { latitude: 9, longitude: 10, breakBefore: true };
+    expect(polylineFeature(line([a, b, c, d, e]), 1)?.geometry).toEqual({
+      type: 'MultiLineString',
+      coordinates: [
+        [
+          [2, 1],
+          [4, 3],
+        ],
+        [
+          [6, 5],
+          [8, 7],
+        ],
+      ],
+    });
+    expect(polylineFeature(line([a, c, d]), 1)?.geometry).toEqual({
+      type: 'LineString',
+      coordinates: [
+        [6, 5],
+        [8, 7],
+      ],
+    });
+    expect(polylineFeature(line([a, c, e]), 1, () => {})).toBeUndefined();
+  });
+
   it('skips points that are not coordinates, with one report', () => {
     const reports: string[] = [];
     const bad = [
