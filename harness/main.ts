@@ -48,13 +48,17 @@ let options: ModuleOptions = {
   width: initialSize[0],
   height: initialSize[1],
   // Style addresses in the harness's address go on to the module (e.g. ?googleNormalStyle=…).
-  // So do the privacy cut's metres (?privacyCut=200).
-  query: Object.fromEntries(
-    [...Object.keys(STYLE_QUERY_KEYS), 'privacyCut'].flatMap((key) => {
-      const value = params.get(key);
-      return value ? [[key, value]] : [];
-    }),
-  ),
+  // So do the privacy cut's metres (?privacyCut=200). Share images are on in the harness
+  // (?shareImages=false turns them off).
+  query: {
+    shareImages: params.get('shareImages') ?? 'true',
+    ...Object.fromEntries(
+      [...Object.keys(STYLE_QUERY_KEYS), 'privacyCut'].flatMap((key) => {
+        const value = params.get(key);
+        return value ? [[key, value]] : [];
+      }),
+    ),
+  },
 };
 
 const frame = $<HTMLIFrameElement>('module');

@@ -34,7 +34,22 @@ describe('readSettings', () => {
         baidu: { standard: 'https://tiles.example/bd.json' },
       },
       privacyCut: 0,
+      shareImages: false,
     });
+  });
+
+  it.each([
+    ['', {}, false, 0],
+    ['?shareImages=true', {}, true, 0],
+    ['?shareImages=1', { shareImages: false }, true, 0],
+    ['', { shareImages: true }, true, 0],
+    ['?shareImages=0', { shareImages: true }, false, 0],
+    ['?shareImages=yes', {}, false, 1],
+  ] as const)('reads shareImages %j over %j as %s', (query, config, on, lines) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(readSettings(query, config as HostConfig).shareImages).toBe(on);
+    expect(error).toHaveBeenCalledTimes(lines);
+    error.mockRestore();
   });
 
   it.each([

@@ -57,6 +57,11 @@ export interface Settings {
    * every output (route screens, replay, snapshots, share images); 0 hides nothing.
    */
   privacyCut: number;
+  /**
+   * Whether the route screens answer "shareImage" with a picture of the workout; off, the
+   * method is one they do not know (success with null).
+   */
+  shareImages: boolean;
 }
 
 /** The query keys of the style addresses, e.g. `?googleSatelliteStyle=https://…/style.json`. */
@@ -80,6 +85,8 @@ export interface HostConfig {
   maxSnapshotPixels?: number;
   /** Metres hidden at each end of every route (a number of 0 or more). */
   privacyCut?: number;
+  /** Whether the route screens make share images ("shareImage"). */
+  shareImages?: boolean;
   styles?: {
     google?: Partial<Record<GoogleMapType, string>>;
     baidu?: Partial<Record<BaiduMapType, string>>;
@@ -102,6 +109,7 @@ function defaults(): Settings {
     styles: { google: {}, baidu: {} },
     maxSnapshotPixels: undefined,
     privacyCut: 0,
+    shareImages: false,
   };
 }
 
@@ -157,6 +165,21 @@ function privacyCutOf(value: unknown, log: (line: string) => void): number {
     `Settings: privacyCut ${typeof value === 'string' ? quote(value) : String(value)} is refused: not a number of metres of 0 or more; nothing is cut`,
   );
   return 0;
+}
+
+/**
+ * A switch of the config (a boolean) or the query ("true", "1", "false", "0"); anything else is
+ * off, with one console line.
+ * @example switchOf('shareImages', 'true', log) //= true
+ */
+function switchOf(name: string, value: unknown, log: (line: string) => void): boolean {
+  if (value === undefined || value === null || value === '') return false;
+  if (value === true || value === 'true' || value === '1') return true;
+  if (value === false || value === 'false' || value === '0') return false;
+  log(
+    `Settings: ${name} ${typeof value === 'string' ? quote(value) : String(value)} is refused: not true or false; it is off`,
+  );
+  return false;
 }
 
 /** What `normaliseOrigin` makes of a text: the origin, or what is wrong with it. */
@@ -291,6 +314,9 @@ export function readSettings(
     maxSnapshotPixels: snapshotPixelsOf(
       get('maxSnapshotPixels') ?? config.maxSnapshotPixels,
       (line) => console.error(line),
+    ),
+    shareImages: switchOf('shareImages', get('shareImages') ?? config.shareImages, (line) =>
+      console.error(line),
     ),
     privacyCut: privacyCutOf(get('privacyCut') ?? config.privacyCut, (line) => console.error(line)),
   };

@@ -44,11 +44,7 @@ import { copyWith } from '../../overlay/overlays';
 import { ROUTE_COLOR } from '../../overlay/route_colors';
 import { boundsFromLatLngList } from '../route/map_algorithm';
 import type { RouteJobs } from '../route/map_isolates';
-import {
-  answerShareImage,
-  readShareImageRequest,
-  type ShareImageMaker,
-} from '../share/share_image';
+import { shareImageMethod, type ShareImageMaker } from '../share/share_image';
 import {
   INITIAL_ZOOM,
   ROUTE_DRAW_DELAY_MS,
@@ -203,7 +199,7 @@ export interface BaiduMapWidgetPorts {
   console?: ConsoleLog;
   /** Metres hidden at each end of the route (the `privacyCut` setting); 0 or absent: none. */
   privacyCut?: number;
-  /** Makes the PNG of a "shareImage" call; without it the call gets an error reply. */
+  /** Makes the PNG of a "shareImage" call (the `shareImages` setting); without it the method is unknown. */
   shareImage?: ShareImageMaker;
 }
 
@@ -273,12 +269,17 @@ export class BaiduMapWidgetState {
   /** "loadData" is the only method; any other one replies with no value. */
   private readonly _methods = dispatchMethods({
     loadData: channelMethod(readLoadData, (request) => this._loadRequest(request)),
-    shareImage: channelMethod(readShareImageRequest, (request) =>
-      answerShareImage(request, this._shareImageMaker, this._building, () => {
-        const route = this._routes?.values().next().value;
-        const points = this._isInaccurateData || !route ? [] : route.totalPoints;
-        return { points, statistic: this._statistic };
-      }),
+    shareImage: channelMethod(
+      (args) => args,
+      shareImageMethod(
+        () => this._shareImageMaker,
+        () => this._building,
+        () => {
+          const route = this._routes?.values().next().value;
+          const points = this._isInaccurateData || !route ? [] : route.totalPoints;
+          return { points, statistic: this._statistic };
+        },
+      ),
     ),
   });
 

@@ -79,7 +79,9 @@ function makeState(
     platform: settings().platform,
     privacyCut: settings().privacyCut,
     // Pace colours, when they are on, come in as the fourth argument (a `RouteColoring`).
-    shareImage: (job) => paintShareImage(shareImageLayoutOf(job, context(), theme())),
+    shareImage: settings().shareImages
+      ? (job) => paintShareImage(shareImageLayoutOf(job, context(), theme()))
+      : undefined,
     viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     replay: (screen) =>
       (replay = new MapReplayController(screen, {

@@ -39,12 +39,7 @@ import { MapAnimationState } from './map_animation_state';
 import { boundsFromLatLngList } from '../route/map_algorithm';
 import type { RouteJobs } from '../route/map_isolates';
 import { MapPointsError, type MapPoint } from '../route/map_point';
-import {
-  answerShareImage,
-  readShareImageRequest,
-  type ShareImageMaker,
-  type ShareImageRequest,
-} from '../share/share_image';
+import { shareImageMethod, type ShareImageMaker } from '../share/share_image';
 import {
   NO_PRIVACY_CUT,
   PrivacyZonesError,
@@ -134,7 +129,7 @@ export interface MapWidgetPorts {
   viewSize?: () => { width: number; height: number };
   /** Metres hidden at each end of the route (the `privacyCut` setting); 0 or absent: none. */
   privacyCut?: number;
-  /** Makes the PNG of a "shareImage" call; without it the call gets an error reply. */
+  /** Makes the PNG of a "shareImage" call (the `shareImages` setting); without it the method is unknown. */
   shareImage?: ShareImageMaker;
 }
 
@@ -248,7 +243,18 @@ export class MapWidgetState implements ReplayScreenState {
   /** The methods of "detailTracking/map"; any other replies with no value. */
   private readonly _methods = dispatchMethods({
     loadData: channelMethod(readLoadData, (request) => this._handleLoadData(request)),
-    shareImage: channelMethod(readShareImageRequest, (request) => this._shareImage(request)),
+    shareImage: channelMethod(
+      (args) => args,
+      shareImageMethod(
+        () => this._shareImageMaker,
+        () => this._building,
+        () => {
+          const route = this._routes?.values().next().value;
+          const points = this._isInaccurateData || !route ? [] : route.totalPoints;
+          return { points, statistic: this._statistic };
+        },
+      ),
+    ),
   });
 
   constructor(ports: MapWidgetPorts) {
@@ -368,19 +374,6 @@ export class MapWidgetState implements ReplayScreenState {
       this.console.printError(`Velor MapWidget: the route could not be made: ${messageOf(error)}`),
     );
     return null;
-  }
-
-  /**
-   * "shareImage": the PNG of the workout on show, `{"imageData": base64}`, once its route is
-   * made: the route as drawn (after the privacy cut; none when the cut hides it all), the
-   * host's figures.
-   */
-  private _shareImage(request: ShareImageRequest): Promise<{ imageData: string }> {
-    return answerShareImage(request, this._shareImageMaker, this._building, () => {
-      const route = this._routes?.values().next().value;
-      const points = this._isInaccurateData || !route ? [] : route.totalPoints;
-      return { points, statistic: this._statistic };
-    });
   }
 
   /** A load without samples: the map at a world view (the notice covers it). */

@@ -424,20 +424,26 @@ export function shareImageLayoutOf(
 }
 
 /**
- * A route screen's answer to "shareImage": waits for the route on show to be made (`building`),
- * then hands `maker` what `shown` gives (the visible route and the record) and answers with the
- * image, `{"imageData": base64 PNG}`. Without a maker, or before any load, an error.
+ * The "shareImage" method of a route screen: with a maker (the `shareImages` setting on), the
+ * request is read (a bad preset or style is an argument error) and answered, once the route on
+ * show is made (`building`), with `{"imageData": base64 PNG}` of what `shown` gives (the
+ * visible route and the record); before any load, an error. Without a maker it is a method the
+ * screen does not know: success with null, whatever the arguments.
  */
-export async function answerShareImage(
-  request: ShareImageRequest,
-  maker: ShareImageMaker | undefined,
-  building: Promise<unknown> | undefined,
+export function shareImageMethod(
+  maker: () => ShareImageMaker | undefined,
+  building: () => Promise<unknown> | undefined,
   shown: () => { points: readonly MapPoint[]; statistic: MapStatisticModel },
-): Promise<{ imageData: string }> {
-  if (!maker) throw new Error('shareImage: this screen makes no share images');
-  if (building === undefined) {
-    throw new Error('shareImage: no workout is on show (send "loadData" first)');
-  }
-  await building;
-  return { imageData: await maker({ request, ...shown() }) };
+): (args: unknown) => Promise<{ imageData: string } | null> {
+  return async (args) => {
+    const make = maker();
+    if (!make) return null;
+    const request = readShareImageRequest(args);
+    const built = building();
+    if (built === undefined) {
+      throw new Error('shareImage: no workout is on show (send "loadData" first)');
+    }
+    await built;
+    return { imageData: await make({ request, ...shown() }) };
+  };
 }

@@ -388,6 +388,13 @@ describe('bad privacy and share arguments', () => {
     ).rejects.toThrow('privacyZones[0].radius must be a number above 0 (it is -1)');
   });
 
+  it('shareImage with the setting off is a method the screen does not know: null, whatever it carries', async () => {
+    const rig = routeRig();
+    await rig.load(loadArgs);
+    await settle();
+    expect(await rig.channel.call('shareImage', { preset: 'poster' })).toBeNull();
+  });
+
   it('shareImage before any load gets an error reply', async () => {
     const rig = routeRig({ shareImage: async () => 'png' });
     await expect(
