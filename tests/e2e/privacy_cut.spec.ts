@@ -168,34 +168,39 @@ test.describe('the privacy cut', () => {
     expect(orangeEast(image, zone)).toBeGreaterThan(5);
   });
 
-  test('shareImage answers each preset at its size, routeOnly on transparency', async ({
-    page,
-  }) => {
-    await startHarness(page, 'map');
-    await page.evaluate((args) => window.routePanel.load(args), {
-      listCoor,
-      photos: 'empty',
-    } as Record<string, unknown>);
-    for (const [preset, width, height] of [
-      ['portrait', 1080, 1350],
-      ['story', 1080, 1920],
-    ] as const) {
-      const { imageData } = (await call(page, MAP_CHANNEL, 'shareImage', {
-        preset,
-        style: 'routeOnly',
-      })) as { imageData: string };
-      const image = pngOf(imageData);
-      expect([image.width, image.height]).toEqual([width, height]);
-      expect(image.data[3]).toBe(0); // a transparent corner
-    }
-    const refused = await page.evaluate(async (channel) => {
-      try {
-        await window.harness.host.call(channel, 'shareImage', { preset: 'poster', style: 'dark' });
-        return 'answered';
-      } catch (error) {
-        return (error as Error).message;
+  for (const entry of ['map', 'baiduMap']) {
+    test(`shareImage on ${entry} answers each preset at its size, routeOnly on transparency`, async ({
+      page,
+    }) => {
+      await startHarness(page, entry);
+      await page.evaluate((args) => window.routePanel.load(args), {
+        listCoor,
+        photos: 'empty',
+      } as Record<string, unknown>);
+      for (const [preset, width, height] of [
+        ['portrait', 1080, 1350],
+        ['story', 1080, 1920],
+      ] as const) {
+        const { imageData } = (await call(page, MAP_CHANNEL, 'shareImage', {
+          preset,
+          style: 'routeOnly',
+        })) as { imageData: string };
+        const image = pngOf(imageData);
+        expect([image.width, image.height]).toEqual([width, height]);
+        expect(image.data[3]).toBe(0); // a transparent corner
       }
-    }, MAP_CHANNEL);
-    expect(refused).toContain('preset must be one of "square", "portrait", "story"');
-  });
+      const refused = await page.evaluate(async (channel) => {
+        try {
+          await window.harness.host.call(channel, 'shareImage', {
+            preset: 'poster',
+            style: 'dark',
+          });
+          return 'answered';
+        } catch (error) {
+          return (error as Error).message;
+        }
+      }, MAP_CHANNEL);
+      expect(refused).toContain('preset must be one of "square", "portrait", "story"');
+    });
+  }
 });
