@@ -2,14 +2,33 @@
 // Builds the module's static files into public/ (served by Vite and copied into dist/):
 //   1. copies the committed sources of assets/ to public/assets/;
 //   2. runs every generator in scripts/assets/*.mjs (fonts, map styles, icons, …), each given
-//      { root, publicDir, assetsDir } and writing below public/assets/;
+//      { root, publicDir, assetsDir } and writing below assetsDir (public/assets/);
 //   3. writes public/AssetManifest.json: every asset key with its scale variants
 //      ({"assets/marker_max.png": ["assets/marker_max.png", "assets/2.0x/marker_max.png"]}),
 //      except the map tiles below assets/map/tiles/, which the map styles address by template.
-import { cp, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+//
+// Reuse. A generator that exports `inputs` ({ paths: [files or folders below the root],
+// packages: [installed package names] }) declares everything it reads besides its own file;
+// its output is kept in node_modules/.cache/build-assets/ under the content hash of its file and
+// those inputs, and reused while the hash is the same. A generator without `inputs` runs every
+// time. When assets/ and every generator's hash are those of the public/ on disk, public/ is
+// left as it is. BUILD_ASSETS_FRESH=1 ignores the kept outputs.
+import {
+  copyFile,
+  cp,
+  link,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  writeFile,
+} from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { contentHash } from './content_hash.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const finalDir = join(root, 'public');
@@ -50,21 +69,115 @@ export async function buildManifest(dir = assetsDir, base = publicDir) {
   return manifest;
 }
 
-async function main() {
-  const started = Date.now();
-  await rm(publicDir, { recursive: true, force: true });
-  await mkdir(assetsDir, { recursive: true });
-  if (existsSync(join(root, 'assets')))
-    await cp(join(root, 'assets'), assetsDir, { recursive: true });
+/** Bumped when the way outputs are kept changes, so older ones are not taken for current. */
+const CACHE_FORMAT = 'build-assets 1';
+const cacheDir = join(root, 'node_modules', '.cache', 'build-assets');
+/** The hash of what public/ was last built from (written once public/ is in place). */
+const publicStamp = join(cacheDir, 'public.stamp');
+
+/** The generators of scripts/assets/, in name order. */
+async function stepNames() {
   const stepsDir = join(root, 'scripts', 'assets');
-  const steps = existsSync(stepsDir)
+  return existsSync(stepsDir)
     ? (await readdir(stepsDir))
         .filter((name) => name.endsWith('.mjs') && !name.includes('.test.'))
         .sort()
     : [];
-  for (const name of steps) {
-    const step = await import(pathToFileURL(join(stepsDir, name)).href);
-    await step.default({ root, publicDir, assetsDir });
+}
+
+/**
+ * The content hash of a generator: its own file and the inputs it declares; undefined for one
+ * that declares none (it runs every time).
+ */
+export async function stepHash(name, step, base = root) {
+  if (!step.inputs) return undefined;
+  const { paths = [], packages = [] } = step.inputs;
+  return contentHash(base, {
+    paths: [`scripts/assets/${name}`, ...paths],
+    packages,
+    extra: [CACHE_FORMAT],
+  });
+}
+
+/** Copies the files below `from` into `to`, as hard links where the file system allows. */
+async function linkTree(from, to) {
+  for await (const path of walk(from)) {
+    const target = join(to, relative(from, path));
+    await mkdir(dirname(target), { recursive: true });
+    await rm(target, { force: true });
+    try {
+      await link(path, target);
+    } catch {
+      await copyFile(path, target);
+    }
+  }
+}
+
+/**
+ * The output folder of a generator: the kept one of its hash, or a new one it has just written
+ * (kept under its hash when it has one). Says on the console what it did.
+ */
+async function stepOutput(name, step, hash) {
+  const base = name.replace(/\.mjs$/, '');
+  const kept = hash && join(cacheDir, `${base}-${hash.slice(0, 16)}`);
+  if (kept && existsSync(`${kept}.done`) && process.env.BUILD_ASSETS_FRESH !== '1') {
+    console.log(`assets: ${base} reused (inputs unchanged)`);
+    return kept;
+  }
+  const out = join(cacheDir, `${base}.tmp-${process.pid}`);
+  await rm(out, { recursive: true, force: true });
+  await mkdir(join(out, 'assets'), { recursive: true });
+  await step.default({ root, publicDir: out, assetsDir: join(out, 'assets') });
+  if (!kept) return out;
+  // Older outputs of this generator are of other inputs: drop them.
+  for (const entry of await readdir(cacheDir)) {
+    if (entry.startsWith(`${base}-`) && !entry.startsWith(`${base}-${hash.slice(0, 16)}`))
+      await rm(join(cacheDir, entry), { recursive: true, force: true });
+  }
+  try {
+    await rm(`${kept}.done`, { force: true });
+    await rm(kept, { recursive: true, force: true });
+    await rename(out, kept);
+    await writeFile(`${kept}.done`, `${hash}\n`);
+  } catch {
+    // another build is keeping the same output meanwhile: use ours, it is the same
+    return out;
+  }
+  return kept;
+}
+
+async function main() {
+  await mkdir(cacheDir, { recursive: true });
+  const steps = [];
+  for (const name of await stepNames()) {
+    const step = await import(pathToFileURL(join(root, 'scripts', 'assets', name)).href);
+    steps.push({ name, step, hash: await stepHash(name, step) });
+  }
+  const stamp = steps.every((s) => s.hash)
+    ? await contentHash(root, {
+        paths: ['assets', 'scripts/build-assets.mjs'],
+        extra: [CACHE_FORMAT, ...steps.map((s) => `${s.name} ${s.hash}`)],
+      })
+    : undefined;
+  const current = await readFile(publicStamp, 'utf8').catch(() => '');
+  const upToDate =
+    stamp &&
+    current.trim() === stamp &&
+    existsSync(join(finalDir, 'AssetManifest.json')) &&
+    process.env.BUILD_ASSETS_FRESH !== '1';
+  if (upToDate) {
+    console.log('assets: public/ is up to date (inputs unchanged)');
+    return;
+  }
+  await rm(publicStamp, { force: true });
+  await rm(publicDir, { recursive: true, force: true });
+  await mkdir(assetsDir, { recursive: true });
+  if (existsSync(join(root, 'assets')))
+    await cp(join(root, 'assets'), assetsDir, { recursive: true });
+  for (const { name, step, hash } of steps) {
+    const out = await stepOutput(name, step, hash);
+    await linkTree(out, publicDir);
+    if (out.includes('.tmp-')) await rm(out, { recursive: true, force: true });
   }
   const manifest = await buildManifest();
   await writeFile(join(publicDir, 'AssetManifest.json'), JSON.stringify(manifest, null, 1) + '\n');
@@ -72,9 +185,8 @@ async function main() {
   if (existsSync(finalDir)) await rename(finalDir, old);
   await rename(publicDir, finalDir);
   await rm(old, { recursive: true, force: true });
-  console.log(
-    `assets: ${Object.keys(manifest).length} keys in public/ (${Date.now() - started} ms)`,
-  );
+  if (stamp) await writeFile(publicStamp, `${stamp}\n`);
+  console.log(`assets: ${Object.keys(manifest).length} keys in public/`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
