@@ -33,6 +33,7 @@ describe('readSettings', () => {
         google: { satellite: 'https://tiles.example/sat.json' },
         baidu: { standard: 'https://tiles.example/bd.json' },
       },
+      moreThemes: false,
     });
   });
 
@@ -210,6 +211,19 @@ describe('settings in Node', () => {
     expect(settings().platform).toBe('android');
     resetSettings();
     expect(settings().platform).toBe('web');
+  });
+});
+
+describe('moreThemes', () => {
+  it.each([
+    ['', {}, false],
+    ['?moreThemes=1', {}, true],
+    ['?moreThemes=true', {}, true],
+    ['', { moreThemes: true }, true],
+    ['?moreThemes=0', { moreThemes: true }, false],
+    ['', { moreThemes: 'yes' }, false],
+  ] as const)('%j with the config %j gives %j', (query, config, value) => {
+    expect(readSettings(query, config as unknown as HostConfig).moreThemes).toBe(value);
   });
 });
 

@@ -52,6 +52,11 @@ export interface Settings {
    * is never larger than the GPU draws, whatever this says. Undefined: the module's limit.
    */
   maxSnapshotPixels: number | undefined;
+  /**
+   * Whether the theme manager also loads the further themes of the theme file (its "themes"
+   * member, e.g. "dark") beside the file's own; off unless the host turns it on.
+   */
+  moreThemes: boolean;
 }
 
 /** The query keys of the style addresses, e.g. `?googleSatelliteStyle=https://…/style.json`. */
@@ -73,6 +78,8 @@ export interface HostConfig {
   baiduApiKey?: string;
   /** The longest side of a snapshot in device pixels (a whole number above 0). */
   maxSnapshotPixels?: number;
+  /** true: load the theme file's further themes too (see `Settings.moreThemes`). */
+  moreThemes?: boolean;
   styles?: {
     google?: Partial<Record<GoogleMapType, string>>;
     baidu?: Partial<Record<BaiduMapType, string>>;
@@ -94,6 +101,7 @@ function defaults(): Settings {
     baiduApiKey: undefined,
     styles: { google: {}, baidu: {} },
     maxSnapshotPixels: undefined,
+    moreThemes: false,
   };
 }
 
@@ -268,6 +276,9 @@ export function readSettings(
       get('maxSnapshotPixels') ?? config.maxSnapshotPixels,
       (line) => console.error(line),
     ),
+    moreThemes: query.has('moreThemes')
+      ? ['1', 'true'].includes(query.get('moreThemes') ?? '')
+      : config.moreThemes === true,
   };
 }
 
