@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readLoadData } from '../../src/map/screen/map_widget_state';
-import { bestPaceOver, bestSpeedOver, loadDataOf } from './workout_statistics';
+import { bestPaceOf, bestPaceOver, bestSpeedOver, loadDataOf } from './workout_statistics';
 import { SAMPLE_WORKOUTS, type WorkoutSample } from './workouts';
 
 describe('the statistics of a sample workout', () => {
@@ -59,6 +59,28 @@ describe('the best pace and speed of a track', () => {
   it('is undefined for a track shorter than the window', () => {
     expect(bestPaceOver(track(Array(100).fill(4)))).toBeUndefined();
     expect(bestSpeedOver(track(Array(30).fill(4)))).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a run of 1 km or more: its best kilometre',
+      [...Array(300).fill(5), ...Array(300).fill(2)],
+      'running',
+      200,
+    ],
+    ['a ride: its best minute', [...Array(60).fill(10), ...Array(300).fill(4)], 'cycling', 100],
+    [
+      'a run under 1 km: its best minute',
+      [...Array(60).fill(5), ...Array(100).fill(2)],
+      'running',
+      200,
+    ],
+    ['a track under a minute: the whole of it', Array(30).fill(4), 'running', 250],
+    ['a track that does not move: none', Array(30).fill(0), 'running', undefined],
+  ] as const)('of %s', (_, speeds, workoutType, pace) => {
+    const best = bestPaceOf(track([...speeds]), workoutType);
+    if (pace === undefined) expect(best).toBeUndefined();
+    else expect(best).toBeCloseTo(pace, 0);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * The statistics a host would send with a workout's samples in "loadData", worked out from the
  * track itself: distance along the route, duration, average pace, and the best pace over any
- * 1 km (cycling: the best speed over any minute). Heart rates, cadence and calories come only
+ * 1 km (cycling, and tracks under 1 km: the best speed over any minute; `bestPaceOf`). Heart rates, cadence and calories come only
  * from what the file measured (`WorkoutTrack`); without them the members are left out, and the
  * screen shows "--".
  */
@@ -102,6 +102,25 @@ export function bestSpeedOver(
   return best >= 0 ? best : undefined;
 }
 
+/**
+ * The best pace of a track in seconds per kilometre: over its fastest kilometre (every type but
+ * cycling), else over its fastest minute (rides, and tracks under 1 km), else over the whole
+ * track (one shorter than a minute). Undefined for a track that does not move.
+ * @example bestPaceOf(steadyRunAt4MetresPerSecondFor600s, 'running') //= 250
+ */
+export function bestPaceOf(
+  samples: readonly WorkoutSample[],
+  workoutType: string,
+): number | undefined {
+  const pace = workoutType === 'cycling' ? undefined : bestPaceOver(samples);
+  if (pace !== undefined) return pace;
+  const along = cumulativeMetres(samples);
+  const seconds =
+    samples.length > 1 ? samples[samples.length - 1].timeInterval - samples[0].timeInterval : 0;
+  const speed = bestSpeedOver(samples) ?? (seconds > 0 ? along[along.length - 1] / seconds : 0);
+  return speed > 0 ? 1000 / speed : undefined;
+}
+
 /** The mean and the largest of the values present, or undefined when none is. */
 function meanAndMax(values: ReadonlyArray<number | null> | undefined) {
   const present = (values ?? []).filter((value): value is number => value !== null);
@@ -132,14 +151,7 @@ export function loadDataOf(
   const endTime = listCoor[listCoor.length - 1]?.timeInterval ?? -1;
   const duration = Math.max(0, endTime - startTime);
   const round = (value: number, digits = 1) => Number(value.toFixed(digits));
-  const bestSpeed = workoutType === 'cycling' ? bestSpeedOver(listCoor) : undefined;
-  const bestPace = workoutType === 'cycling' ? undefined : bestPaceOver(listCoor);
-  const best =
-    bestPace !== undefined
-      ? round(bestPace)
-      : bestSpeed !== undefined && bestSpeed > 0
-        ? round(1000 / bestSpeed)
-        : -1;
+  const best = bestPaceOf(listCoor, workoutType);
   const args: Record<string, unknown> = {
     listCoor,
     unitType,
@@ -150,7 +162,7 @@ export function loadDataOf(
     endTime,
     timezoneOffset: 28800,
     avgPace: distance > 0 && duration > 0 ? round(duration / (distance / 1000)) : -1,
-    bestPace: best,
+    bestPace: best === undefined ? -1 : round(best),
   };
   if (track.calories !== undefined) args.calories = round(track.calories);
   const cadence = meanAndMax(track.cadence);

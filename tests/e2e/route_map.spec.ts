@@ -376,8 +376,8 @@ test.describe('the route screen', () => {
     );
     for (const id of ['stat-avg-hr', 'stat-max-hr', 'stat-cadence', 'stat-calories'])
       await expect(module.getByTestId(id)).toHaveText('--');
-    // 120 samples 3.3 m apart a second: under 1 km, so no best kilometre either.
-    await expect(module.getByTestId('stat-best')).toHaveText('--');
+    // Under 1 km: the best pace is that of the fastest minute, a pace like the average.
+    await expect(module.getByTestId('stat-best')).toHaveText(/^\d\d:\d\d$/);
   });
 
   test('a JSON file of "listCoor" samples is sent as the workout, with figures of its track', async ({
