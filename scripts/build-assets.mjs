@@ -134,8 +134,10 @@ async function stepOutput(name, step, hash) {
     if (entry.startsWith(`${base}-`) && !entry.startsWith(`${base}-${hash.slice(0, 16)}`))
       await rm(join(cacheDir, entry), { recursive: true, force: true });
   }
+  // Another build kept the same output meanwhile: leave its copy alone (it may be linking from
+  // it) and use ours.
+  if (existsSync(`${kept}.done`)) return out;
   try {
-    await rm(`${kept}.done`, { force: true });
     await rm(kept, { recursive: true, force: true });
     await rename(out, kept);
     await writeFile(`${kept}.done`, `${hash}\n`);
