@@ -31,10 +31,6 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { contentHash } from './content_hash.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const finalDir = join(root, 'public');
-// Built beside public/ and swapped in at the end, so a running server never sees it half made.
-const publicDir = join(root, `public.tmp-${process.pid}`);
-const assetsDir = join(publicDir, 'assets');
 
 async function* walk(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -48,8 +44,8 @@ const SCALE_FOLDER = /(^|\/)(\d+(?:\.\d+)?x)\//;
 /** Folders of many files addressed by a template ({z}/{x}/{y}), kept out of the manifest. */
 const UNLISTED = ['assets/map/tiles/'];
 
-/** The manifest of every file below public/assets: key → [key, …scale variants]. */
-export async function buildManifest(dir = assetsDir, base = publicDir) {
+/** The manifest of every file below `dir` (a public/assets/): key → [key, …scale variants]. */
+export async function buildManifest(dir, base = dirname(dir)) {
   const keys = new Map();
   const files = [];
   for await (const path of walk(dir)) {
@@ -71,13 +67,14 @@ export async function buildManifest(dir = assetsDir, base = publicDir) {
 
 /** Bumped when the way outputs are kept changes, so older ones are not taken for current. */
 const CACHE_FORMAT = 'build-assets 1';
-const cacheDir = join(root, 'node_modules', '.cache', 'build-assets');
-/** The hash of what public/ was last built from (written once public/ is in place). */
-const publicStamp = join(cacheDir, 'public.stamp');
+
+/** Where a build below `base` keeps its outputs, and the hash of what public/ was built from. */
+const cacheOf = (base) => join(base, 'node_modules', '.cache', 'build-assets');
+const publicStampOf = (base) => join(cacheOf(base), 'public.stamp');
 
 /** The generators of scripts/assets/, in name order. */
-async function stepNames() {
-  const stepsDir = join(root, 'scripts', 'assets');
+async function stepNames(base) {
+  const stepsDir = join(base, 'scripts', 'assets');
   return existsSync(stepsDir)
     ? (await readdir(stepsDir))
         .filter((name) => name.endsWith('.mjs') && !name.includes('.test.'))
@@ -117,21 +114,22 @@ async function linkTree(from, to) {
  * The output folder of a generator: the kept one of its hash, or a new one it has just written
  * (kept under its hash when it has one). Says on the console what it did.
  */
-async function stepOutput(name, step, hash) {
-  const base = name.replace(/\.mjs$/, '');
-  const kept = hash && join(cacheDir, `${base}-${hash.slice(0, 16)}`);
-  if (kept && existsSync(`${kept}.done`) && process.env.BUILD_ASSETS_FRESH !== '1') {
-    console.log(`assets: ${base} reused (inputs unchanged)`);
+async function stepOutput(base, name, step, hash, { fresh, log }) {
+  const cacheDir = cacheOf(base);
+  const stem = name.replace(/\.mjs$/, '');
+  const kept = hash && join(cacheDir, `${stem}-${hash.slice(0, 16)}`);
+  if (kept && existsSync(`${kept}.done`) && !fresh) {
+    log(`assets: ${stem} reused (inputs unchanged)`);
     return kept;
   }
-  const out = join(cacheDir, `${base}.tmp-${process.pid}`);
+  const out = join(cacheDir, `${stem}.tmp-${process.pid}`);
   await rm(out, { recursive: true, force: true });
   await mkdir(join(out, 'assets'), { recursive: true });
-  await step.default({ root, publicDir: out, assetsDir: join(out, 'assets') });
+  await step.default({ root: base, publicDir: out, assetsDir: join(out, 'assets') });
   if (!kept) return out;
   // Older outputs of this generator are of other inputs: drop them.
   for (const entry of await readdir(cacheDir)) {
-    if (entry.startsWith(`${base}-`) && !entry.startsWith(`${base}-${hash.slice(0, 16)}`))
+    if (entry.startsWith(`${stem}-`) && !entry.startsWith(`${stem}-${hash.slice(0, 16)}`))
       await rm(join(cacheDir, entry), { recursive: true, force: true });
   }
   // Another build kept the same output meanwhile: leave its copy alone (it may be linking from
@@ -148,51 +146,64 @@ async function stepOutput(name, step, hash) {
   return kept;
 }
 
-async function main() {
-  await mkdir(cacheDir, { recursive: true });
+/**
+ * Builds public/ below `base` (the module's root unless a test gives another): reuses every
+ * generator's kept output while its hash is the same, and leaves public/ alone when nothing it
+ * is made of changed. `fresh` ignores what was kept. Resolves to what it did: "up to date" or
+ * "built".
+ */
+export async function buildAssets({
+  base = root,
+  fresh = process.env.BUILD_ASSETS_FRESH === '1',
+  log = console.log,
+} = {}) {
+  const finalDir = join(base, 'public');
+  // Built beside public/ and swapped in at the end, so a running server never sees it half made.
+  const publicDir = join(base, `public.tmp-${process.pid}`);
+  const assetsDir = join(publicDir, 'assets');
+  const publicStamp = publicStampOf(base);
+  await mkdir(cacheOf(base), { recursive: true });
   const steps = [];
-  for (const name of await stepNames()) {
-    const step = await import(pathToFileURL(join(root, 'scripts', 'assets', name)).href);
-    steps.push({ name, step, hash: await stepHash(name, step) });
+  for (const name of await stepNames(base)) {
+    const step = await import(pathToFileURL(join(base, 'scripts', 'assets', name)).href);
+    steps.push({ name, step, hash: await stepHash(name, step, base) });
   }
   const stamp = steps.every((s) => s.hash)
-    ? await contentHash(root, {
+    ? await contentHash(base, {
         paths: ['assets', 'scripts/build-assets.mjs'],
         extra: [CACHE_FORMAT, ...steps.map((s) => `${s.name} ${s.hash}`)],
       })
     : undefined;
   const current = await readFile(publicStamp, 'utf8').catch(() => '');
   const upToDate =
-    stamp &&
-    current.trim() === stamp &&
-    existsSync(join(finalDir, 'AssetManifest.json')) &&
-    process.env.BUILD_ASSETS_FRESH !== '1';
+    stamp && current.trim() === stamp && existsSync(join(finalDir, 'AssetManifest.json')) && !fresh;
   if (upToDate) {
-    console.log('assets: public/ is up to date (inputs unchanged)');
-    return;
+    log('assets: public/ is up to date (inputs unchanged)');
+    return 'up to date';
   }
   await rm(publicStamp, { force: true });
   await rm(publicDir, { recursive: true, force: true });
   await mkdir(assetsDir, { recursive: true });
-  if (existsSync(join(root, 'assets')))
-    await cp(join(root, 'assets'), assetsDir, { recursive: true });
+  if (existsSync(join(base, 'assets')))
+    await cp(join(base, 'assets'), assetsDir, { recursive: true });
   for (const { name, step, hash } of steps) {
-    const out = await stepOutput(name, step, hash);
+    const out = await stepOutput(base, name, step, hash, { fresh, log });
     await linkTree(out, publicDir);
     if (out.includes('.tmp-')) await rm(out, { recursive: true, force: true });
   }
-  const manifest = await buildManifest();
+  const manifest = await buildManifest(assetsDir, publicDir);
   await writeFile(join(publicDir, 'AssetManifest.json'), JSON.stringify(manifest, null, 1) + '\n');
   const old = `${finalDir}.old-${process.pid}`;
   if (existsSync(finalDir)) await rename(finalDir, old);
   await rename(publicDir, finalDir);
   await rm(old, { recursive: true, force: true });
   if (stamp) await writeFile(publicStamp, `${stamp}\n`);
-  console.log(`assets: ${Object.keys(manifest).length} keys in public/`);
+  log(`assets: ${Object.keys(manifest).length} keys in public/`);
+  return 'built';
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((error) => {
+  buildAssets().catch((error) => {
     console.error(error);
     process.exit(1);
   });
