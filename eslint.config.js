@@ -88,7 +88,7 @@ const portFiles = ['src/ports/**'];
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', 'dist-bench', 'public', 'test-results', 'playwright-report'],
+    ignores: ['node_modules', 'dist', 'dist-*', 'public', 'test-results', 'playwright-report'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

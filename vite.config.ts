@@ -29,6 +29,8 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
+      // No table of the bundler's and plugins' times in the build output.
+      checks: { bundlerTimings: false },
       input: {
         index: resolve(root, 'index.html'),
         harness: resolve(root, 'harness/index.html'),

@@ -1,11 +1,12 @@
 // The native floors of the location store, served to bench/location.bench.ts (which takes
 // turns with them, one sample each): better-sqlite3 on a file in a temporary folder, with the
 // module's schema, statements and pragmas (read from the module's own database by the page).
-// Each operation times itself here, in Node, and gives back its time in ms.
-import Database from 'better-sqlite3';
+// Each operation times itself here, in Node, and gives back its time in ms. better-sqlite3 is not
+// a dependency of the module: it is installed into bench/native/ on the first run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { nativePackage } from './native/install.mjs';
 
 const CREATE =
   'CREATE TABLE IF NOT EXISTS location(timeInterval INTEGER PRIMARY KEY ON CONFLICT REPLACE, lat INTEGER, lng INTEGER, speed INTEGER, type INTEGER, verticalAccuracy REAL, altitude REAL, horizontalAccuracy REAL, course REAL)';
@@ -27,6 +28,8 @@ const PREFIXES = KEYS.map((key, i) => `${i === 0 ? '{' : ','}"${key}":`);
 /** The pragmas the module's worker sets, in its order (and the cache it leaves as it is). */
 const PRAGMAS = ['page_size', 'locking_mode', 'journal_mode', 'synchronous', 'cache_size'];
 const T0 = 1_700_000_000;
+
+const Database = await nativePackage('better-sqlite3');
 
 const record = (t) => ({
   lat: 48.137 + (t % 1000) * 1e-5,

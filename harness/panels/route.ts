@@ -3,7 +3,13 @@ import type { FakePhotoLibrary } from '../../src/ports/fake_photo_library';
 import type { HarnessPanel } from '../context';
 import type { HostClient } from '../host_client';
 import { samplePhotoLibrary, type PhotoLibraryMode } from '../samples/photos';
-import { samplesOfFit, samplesOfXml, workoutFileKind } from '../samples/workout_files';
+import {
+  trackOfFit,
+  trackOfJson,
+  trackOfXml,
+  workoutFileKind,
+  type WorkoutTrack,
+} from '../samples/workout_files';
 import { loadDataOf, UNIT_TYPES, WORKOUT_TYPES } from '../samples/workout_statistics';
 import { SAMPLE_WORKOUTS, type WorkoutSample } from '../samples/workouts';
 
@@ -19,10 +25,12 @@ const PHOTO_MODES: Array<[PhotoLibraryMode, string]> = [
   ['fails', 'a library that fails'],
 ];
 
-/** What a load takes: a sample workout (by index) or samples of a file, and its kinds. */
+/** What a load takes: a sample workout (by index), samples, or a file's track, and its kinds. */
 export interface RouteLoad {
   workout?: number;
   listCoor?: WorkoutSample[];
+  /** A workout file's track: its samples and what it measured (heart rate, cadence, calories). */
+  track?: WorkoutTrack;
   unitType?: string;
   workoutType?: string;
   photos?: PhotoLibraryMode;
@@ -50,7 +58,7 @@ declare global {
 
 /**
  * Plays the host of the interactive route screen: "loadData" with a sample workout or a GPX,
- * TCX or FIT file, in a unit system and workout type; a photo library served on
+ * TCX, FIT or JSON ("listCoor") file, with statistics worked out from its track, in a unit system and workout type; a photo library served on
  * "platform/photos" (photos inside the workout, empty, refused, failing); the system back
  * ("popRoute") and the app's lifecycle; and each "dismissMap" the module sends.
  */
@@ -76,8 +84,9 @@ export const panel: HarnessPanel = {
         )}<option value="file">the file below</option></select></label>
       </div>
       <div class="row">
-        <label>GPX, TCX or FIT file <input type="file" id="route-file" accept=".gpx,.tcx,.fit" /></label>
+        <label>GPX, TCX, FIT or JSON ("listCoor") file <input type="file" id="route-file" accept=".gpx,.tcx,.fit,.json" /></label>
         <span id="route-file-status"></span>
+        <span id="route-file-measures"></span>
       </div>
       <div class="row">
         <label>Units <select id="route-units">${options(UNIT_TYPES, 'metric')}</select></label>
@@ -109,7 +118,7 @@ export const panel: HarnessPanel = {
       <p id="route-dismiss" data-count="0">No "dismissMap" yet.</p>`;
     const $ = <T extends HTMLElement>(id: string) => container.querySelector(`#${id}`) as T;
     const status = (text: string) => ($('route-status').textContent = text);
-    let fileSamples: WorkoutSample[] | undefined;
+    let fileTrack: WorkoutTrack | undefined;
     let library: FakePhotoLibrary | undefined;
     let served: ((method: string, args: unknown) => unknown) | undefined;
     let dismissed = 0;
@@ -165,21 +174,24 @@ export const panel: HarnessPanel = {
     const load = async (request: RouteLoad = {}) => {
       await ensureScreen();
       const chosen = $<HTMLSelectElement>('route-workout').value;
-      const listCoor =
-        request.listCoor ??
-        (request.workout !== undefined
-          ? SAMPLE_WORKOUTS[request.workout].listCoor
-          : chosen === 'file'
-            ? fileSamples
-            : SAMPLE_WORKOUTS[Number(chosen)].listCoor);
-      if (!listCoor) throw new Error('pick a GPX, TCX or FIT file first');
+      const track: WorkoutTrack | undefined =
+        request.track ??
+        (request.listCoor
+          ? { listCoor: request.listCoor }
+          : request.workout !== undefined
+            ? { listCoor: SAMPLE_WORKOUTS[request.workout].listCoor }
+            : chosen === 'file'
+              ? fileTrack
+              : { listCoor: SAMPLE_WORKOUTS[Number(chosen)].listCoor });
+      if (!track) throw new Error('pick a GPX, TCX, FIT or JSON file first');
+      const listCoor = track.listCoor;
       const photos =
         request.photos ?? ($<HTMLSelectElement>('route-photos').value as PhotoLibraryMode);
       const built = await samplePhotoLibrary(listCoor, photos);
       library = built;
       served = servePhotoLibrary(built);
       const args = loadDataOf(
-        listCoor,
+        track,
         request.unitType ?? $<HTMLSelectElement>('route-units').value,
         request.workoutType ?? $<HTMLSelectElement>('route-type').value,
       );
@@ -263,17 +275,29 @@ export const panel: HarnessPanel = {
         const kind = workoutFileKind(file.name);
         const fileStatus = $('route-file-status');
         try {
-          if (!kind) throw new Error(`${file.name} is not a .gpx, .tcx or .fit file`);
-          fileSamples =
+          if (!kind) throw new Error(`${file.name} is not a .gpx, .tcx, .fit or .json file`);
+          fileTrack =
             kind === 'fit'
-              ? await samplesOfFit(await file.arrayBuffer())
-              : samplesOfXml(await file.text(), kind, (text) =>
-                  new DOMParser().parseFromString(text, 'application/xml'),
-                );
-          fileStatus.textContent = `${file.name}: ${fileSamples.length} samples`;
+              ? await trackOfFit(await file.arrayBuffer())
+              : kind === 'json'
+                ? trackOfJson(await file.text())
+                : trackOfXml(await file.text(), kind, (text) =>
+                    new DOMParser().parseFromString(text, 'application/xml'),
+                  );
+          const measures = [
+            fileTrack.heartRate && 'heart rate',
+            fileTrack.cadence && 'cadence',
+            fileTrack.calories !== undefined && 'calories',
+          ].filter(Boolean);
+          fileStatus.textContent = `${file.name}: ${fileTrack.listCoor.length} samples`;
+          $('route-file-measures').textContent =
+            measures.length > 0
+              ? `measured: ${measures.join(', ')}`
+              : 'no heart rate, cadence or calories in the file: the screen shows "--" for them';
           $<HTMLSelectElement>('route-workout').value = 'file';
         } catch (error) {
-          fileSamples = undefined;
+          fileTrack = undefined;
+          $('route-file-measures').textContent = '';
           fileStatus.textContent = `${file.name}: ${(error as Error).message}`;
           throw error;
         }

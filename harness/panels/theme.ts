@@ -95,6 +95,7 @@ function startPreview(container: HTMLElement, showLine: (line: string) => void):
     fonts: () => new DocumentFontRegistry(),
     preferences: () => new MemoryPreferences(),
     hostLog,
+    moreThemes: () => true,
   });
   const makeBloc = () =>
     new ThemeBloc({
@@ -102,7 +103,10 @@ function startPreview(container: HTMLElement, showLine: (line: string) => void):
       channel: new MethodChannel('theme_channel', 'json', moduleSide),
       hostLog,
     });
-  render(h(AppTheme, { manager, makeBloc, children: h(ThemeSample, {}) }), container);
+  render(
+    h(AppTheme, { manager, makeBloc, documentLanguage: false, children: h(ThemeSample, {}) }),
+    container,
+  );
   return host;
 }
 
@@ -119,6 +123,11 @@ export const panel: HarnessPanel = {
         <label>to <select id="theme-target"><option value="module">module</option><option value="preview">preview</option></select></label>
       </div>
       <div class="row">
+        <label><input type="checkbox" id="theme-more" /> the module loads the theme file's further themes (moreThemes; restarts it)</label>
+      </div>
+      <div class="row">
+        <button type="button" id="theme-light">Light theme</button>
+        <button type="button" id="theme-dark">Dark theme</button>
         <button type="button" id="theme-activate">Activate</button>
         <button type="button" id="theme-remove">Activate without id</button>
         <button type="button" id="theme-other">Call another method</button>
@@ -198,6 +207,25 @@ export const panel: HarnessPanel = {
       void send('activeTheme', { themeId: id });
     });
     $('theme-remove').addEventListener('click', () => void send('activeTheme', {}));
+
+    // The theme file's further themes (the dark one) load only with the moreThemes setting.
+    const more = $<HTMLInputElement>('theme-more');
+    const moreOn = () => context.options.query?.moreThemes === '1';
+    more.checked = moreOn();
+    const setMore = async (on: boolean) => {
+      const { moreThemes: _, ...rest } = context.options.query ?? {};
+      await context.restart({ query: on ? { ...rest, moreThemes: '1' } : rest });
+      more.checked = moreOn();
+    };
+    more.addEventListener('change', () => void setMore(more.checked));
+    const pick = async (id: 'light' | 'dark') => {
+      $<HTMLInputElement>('theme-id').value = id;
+      $<HTMLInputElement>('theme-id-json').checked = false;
+      if (id === 'dark' && target() === 'module' && !moreOn()) await setMore(true);
+      await send('activeTheme', { themeId: id });
+    };
+    $('theme-light').addEventListener('click', () => void pick('light'));
+    $('theme-dark').addEventListener('click', () => void pick('dark'));
     $('theme-other').addEventListener('click', () => void send('setTheme', {}));
   },
 };

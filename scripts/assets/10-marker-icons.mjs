@@ -6,6 +6,12 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
+/**
+ * What this step reads besides its own file: scripts/build-assets.mjs reuses its output while
+ * these are unchanged.
+ */
+export const inputs = { packages: ['pngjs'] };
+
 export const ICON_SIZE = 40;
 export const SCALES = [1, 2, 3];
 

@@ -8,6 +8,12 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { inTriangle, paintIcon, SCALES, scaleFolder } from './10-marker-icons.mjs';
 
+/**
+ * What this step reads besides its own file: scripts/build-assets.mjs reuses its output while
+ * these are unchanged.
+ */
+export const inputs = { paths: ['scripts/assets/10-marker-icons.mjs'], packages: ['pngjs'] };
+
 export const BUTTON_ICON_SIZE = 28;
 
 const DARK = [0x1c, 0x1c, 0x1e];

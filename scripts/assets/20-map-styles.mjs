@@ -17,6 +17,21 @@ import { pmtilesArchive, tileBounds, tileOf, tilePyramid } from '../map_tiles.mj
 const require = createRequire(import.meta.url);
 
 /**
+ * What this step reads besides its own file: scripts/build-assets.mjs reuses its output while
+ * these are unchanged.
+ */
+export const inputs = {
+  paths: ['scripts/map_tiles.mjs'],
+  packages: [
+    'world-atlas',
+    'topojson-client',
+    '@maplibre/geojson-vt',
+    '@maplibre/vt-pbf',
+    'pmtiles',
+  ],
+};
+
+/**
  * The deepest zoom of the embedded tiles: at zoom 6 one unit of an 8192-unit tile is about 76 m
  * at the equator, finer than the grid of the data, so deeper tiles would add no detail.
  */

@@ -5,6 +5,12 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
+/**
+ * What this step reads besides its own file: scripts/build-assets.mjs reuses its output while
+ * these are unchanged.
+ */
+export const inputs = { packages: ['@expo-google-fonts/roboto'] };
+
 /** The faces the brand's theme file draws with. */
 export const FONT_FACES = ['300Light', '400Regular', '400Regular_Italic', '500Medium', '700Bold'];
 

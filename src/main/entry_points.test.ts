@@ -11,16 +11,17 @@ function start(entry: EntryName, platform: Platform, apiKey: string | undefined 
   vi.spyOn(sdk, 'setApiKeyAndCoordType');
   vi.spyOn(sdk, 'setCoordType');
   const log = vi.fn();
+  const info = vi.fn();
   const ports: EntryPorts = {
     platform,
     sdk,
     apiKey,
     prepareBindings: () => steps.push('bindings'),
     mount: (shell, screen) => steps.push(`${shell}(${screen})`),
-    console: { print: vi.fn(), printError: log },
+    console: { print: info, printError: log },
   };
   startEntry(entry, ports);
-  return { steps, sdk, log };
+  return { steps, sdk, log, info };
 }
 
 const sdkCalls = (sdk: RecordingBaiduMapSdk) => [
@@ -70,6 +71,19 @@ describe('entry points', () => {
       'Baidu map SDK set-up failed: Baidu map SDK: the API key is not 32 letters and digits',
     );
     expect(sdk.state).toEqual({ apiKeySet: false, coordType: undefined });
+  });
+
+  it('prints a missing key as one information line, not as a failure', async () => {
+    const { steps, log, info } = start('baiduMap', 'ios', '');
+    expect(steps).toEqual(['bindings', 'AppTheme(BaiduMapWidget)']);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).not.toHaveBeenCalled();
+    expect(info.mock.calls).toEqual([
+      [
+        "Baidu map SDK: no API key set (baiduApiKey); none is needed for the embedded map, only where the provider's own SDK or tile services are used",
+      ],
+    ]);
   });
 
   it('records the set-up for the Baidu views', async () => {

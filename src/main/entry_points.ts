@@ -1,5 +1,9 @@
 import type { EntryName, Platform } from '../platform/settings';
-import { BAIDU_COORD_TYPE, type BaiduMapSdk } from '../platform/map_view/baidu_sdk';
+import {
+  BAIDU_COORD_TYPE,
+  MissingBaiduApiKey,
+  type BaiduMapSdk,
+} from '../platform/map_view/baidu_sdk';
 import { systemConsole, type ConsoleLog } from '../ports/console_log';
 
 /** What an entry point asks of the Baidu map SDK on one platform. */
@@ -81,7 +85,9 @@ export function startEntry(entry: EntryName, ports: EntryPorts): void {
   if (point.preparesBindings) ports.prepareBindings();
   const log = ports.console ?? systemConsole;
   const fail = (error: unknown) =>
-    log.printError(`Baidu map SDK set-up failed: ${(error as Error)?.message ?? error}`);
+    error instanceof MissingBaiduApiKey
+      ? log.print(error.message)
+      : log.printError(`Baidu map SDK set-up failed: ${(error as Error)?.message ?? error}`);
   switch (sdkSetupFor(entry, ports.platform)) {
     case 'apiKeyAndCoordType':
       ports.sdk.setApiKeyAndCoordType(ports.apiKey, BAIDU_COORD_TYPE).catch(fail);

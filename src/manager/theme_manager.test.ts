@@ -319,3 +319,55 @@ describe('getActiveTheme', () => {
     expect(ThemeManager.instance).toBe(ThemeManager.instance);
   });
 });
+
+describe('the further themes of the theme file', () => {
+  const FILE = JSON.stringify({
+    name: 'light',
+    styles: [{ key: 'primaryText', type: 'color', value: '#1C1C1E' }],
+    themes: [
+      { name: 'dark', styles: [{ key: 'primaryText', type: 'color', value: '#F2F2F7' }] },
+      { name: 'light', styles: [] },
+      { styles: [] },
+      {
+        name: 'broken',
+        styles: [{ key: 'notInTheCatalogue', type: 'font', value: { fileName: 'A' } }],
+      },
+    ],
+  });
+
+  it.each([
+    [false, ['light']],
+    [true, ['light', 'dark']],
+  ])('with moreThemes %s the themes are %j', async (moreThemes, names) => {
+    const { manager, printed } = setUp(
+      { 'assets/themes/light.json': FILE },
+      { moreThemes: () => moreThemes },
+    );
+    await manager.loadThemes();
+    expect([...manager.themes.keys()]).toEqual(names);
+    // The file's own "light" wins over a further theme of the same name.
+    expect(manager.themes.get('light')?.colors.primaryText()).toBe(0xff1c1c1e);
+    if (!moreThemes) return;
+    expect(manager.themes.get('dark')?.colors.primaryText()).toBe(0xfff2f2f7);
+    expect(printed.filter((line) => line.includes('is left out'))).toEqual([
+      'Velor ThemeManager "assets/themes/light.json": theme 2 of "themes" is left out: it has no "name"',
+      expect.stringMatching(
+        /^Velor ThemeManager .*theme 3 of "themes" is left out: .*notInTheCatalogue/,
+      ),
+    ]);
+  });
+
+  it('the shipped file holds a dark theme with every colour and style of the light one', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const shipped = await readFile(
+      new URL('../../assets/themes/light.json', import.meta.url),
+      'utf8',
+    );
+    const { manager } = setUp({ 'assets/themes/light.json': shipped }, { moreThemes: () => true });
+    await manager.loadThemes();
+    const [light, dark] = [manager.themes.get('light')!, manager.themes.get('dark')!];
+    expect(dark.colors.keys()).toEqual(light.colors.keys());
+    expect(dark.typographies.keys()).toEqual(light.typographies.keys());
+    expect(dark.typographies.headline0()).toEqual(light.typographies.headline0());
+  });
+});

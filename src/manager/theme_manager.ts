@@ -1,6 +1,7 @@
 import { BrandTheme } from '../infrastructure/theme/brand_theme';
 import { rootBundle, type AssetBundle } from '../platform/storage/asset_bundle';
 import { fontRegistry, type FontRegistry } from '../platform/font_registry';
+import { settings } from '../platform/settings';
 import { preferences } from '../platform/storage/preferences';
 import { systemConsole, type ConsoleLog } from '../ports/console_log';
 import type { HostLog } from '../ports/host_log';
@@ -14,6 +15,8 @@ export const THEME_FOLDER = 'assets/themes/';
 export const THEME_FILE = `${THEME_FOLDER}light.json`;
 export const CURRENT_APPLICATION_THEME_KEY = 'CURRENT_APPLICATION_THEME_KEY';
 export const DEFAULT_THEME_ID = 'light';
+/** The member of the theme file that holds its further themes, loaded with `moreThemes` on. */
+export const MORE_THEMES_MEMBER = 'themes';
 
 /** What the manager needs of the platform; each part defaults to the module's own. */
 export interface ThemeManagerPorts {
@@ -22,6 +25,8 @@ export interface ThemeManagerPorts {
   preferences?: () => PreferenceStore | Promise<PreferenceStore>;
   hostLog?: HostLog;
   console?: ConsoleLog;
+  /** Whether to load the theme file's further themes too (the `moreThemes` setting). */
+  moreThemes?: () => boolean;
 }
 
 /** The view context a load runs in: where its asset manifest is read from. */
@@ -67,6 +72,7 @@ export class ThemeManager {
   private readonly _preferences: () => PreferenceStore | Promise<PreferenceStore>;
   private readonly _hostLog: HostLog;
   private readonly _console: ConsoleLog;
+  private readonly _moreThemes: () => boolean;
 
   constructor(ports: ThemeManagerPorts = {}) {
     this._assets = ports.assets ?? rootBundle;
@@ -74,6 +80,7 @@ export class ThemeManager {
     this._preferences = ports.preferences ?? preferences;
     this._hostLog = ports.hostLog ?? zqHostLog;
     this._console = ports.console ?? systemConsole;
+    this._moreThemes = ports.moreThemes ?? (() => settings().moreThemes);
   }
 
   /** The module's theme manager, made at its first use. */
@@ -90,12 +97,19 @@ export class ThemeManager {
   /**
    * Registers the fonts, loads the theme file and restores the active id ("light" when none was
    * stored). On a failure the themes and the id keep their previous values, except that a
-   * failing preference store leaves the newly loaded themes in place.
+   * failing preference store leaves the newly loaded themes in place. With `moreThemes` on, the
+   * themes of the file's "themes" member are registered beside its own (one that cannot be
+   * built is left out with a console line; the file's own theme wins a name they share).
    */
   async loadThemes(context: ThemeLoadContext = {}): Promise<void> {
     await this._loadFonts(context);
     const theme = await this._loadJsons();
-    this.themes = new Map([[theme.name as string, theme]]);
+    const themes = new Map([[theme.name as string, theme]]);
+    if (this._moreThemes()) {
+      for (const more of this._furtherThemes(theme))
+        if (!themes.has(more.name as string)) themes.set(more.name as string, more);
+    }
+    this.themes = themes;
     const store = await this._preferences();
     this.themeId = (await store.getString(CURRENT_APPLICATION_THEME_KEY)) ?? DEFAULT_THEME_ID;
   }
@@ -143,6 +157,28 @@ export class ThemeManager {
       }),
     );
     if (firstError) throw firstError.error;
+  }
+
+  /** The themes of the theme file's "themes" member that can be built and have a name. */
+  _furtherThemes(theme: BrandTheme): BrandTheme[] {
+    const documents = theme.json[MORE_THEMES_MEMBER];
+    if (documents === undefined) return [];
+    if (!Array.isArray(documents)) {
+      this._console.print(`Velor ThemeManager "${THEME_FILE}": "themes" is not a list; ignored`);
+      return [];
+    }
+    return documents.flatMap((document: unknown, index) => {
+      try {
+        const more = new BrandTheme(document);
+        if (more.name === undefined) throw new Error('it has no "name"');
+        return [more];
+      } catch (error) {
+        this._console.print(
+          `Velor ThemeManager "${THEME_FILE}": theme ${index} of "themes" is left out: ${describe(error)}`,
+        );
+        return [];
+      }
+    });
   }
 
   /** Reads the theme file into a theme. */

@@ -35,6 +35,7 @@ describe('readSettings', () => {
       },
       privacyCut: 0,
       shareImages: false,
+      moreThemes: false,
     });
   });
 
@@ -243,6 +244,19 @@ describe('settings in Node', () => {
     expect(settings().platform).toBe('android');
     resetSettings();
     expect(settings().platform).toBe('web');
+  });
+});
+
+describe('moreThemes', () => {
+  it.each([
+    ['', {}, false],
+    ['?moreThemes=1', {}, true],
+    ['?moreThemes=true', {}, true],
+    ['', { moreThemes: true }, true],
+    ['?moreThemes=0', { moreThemes: true }, false],
+    ['', { moreThemes: 'yes' }, false],
+  ] as const)('%j with the config %j gives %j', (query, config, value) => {
+    expect(readSettings(query, config as unknown as HostConfig).moreThemes).toBe(value);
   });
 });
 

@@ -62,6 +62,11 @@ export interface Settings {
    * method is one they do not know (success with null).
    */
   shareImages: boolean;
+  /**
+   * Whether the theme manager also loads the further themes of the theme file (its "themes"
+   * member, e.g. "dark") beside the file's own; off unless the host turns it on.
+   */
+  moreThemes: boolean;
 }
 
 /** The query keys of the style addresses, e.g. `?googleSatelliteStyle=https://…/style.json`. */
@@ -87,6 +92,8 @@ export interface HostConfig {
   privacyCut?: number;
   /** Whether the route screens make share images ("shareImage"). */
   shareImages?: boolean;
+  /** true: load the theme file's further themes too (see `Settings.moreThemes`). */
+  moreThemes?: boolean;
   styles?: {
     google?: Partial<Record<GoogleMapType, string>>;
     baidu?: Partial<Record<BaiduMapType, string>>;
@@ -110,6 +117,7 @@ function defaults(): Settings {
     maxSnapshotPixels: undefined,
     privacyCut: 0,
     shareImages: false,
+    moreThemes: false,
   };
 }
 
@@ -319,6 +327,9 @@ export function readSettings(
       console.error(line),
     ),
     privacyCut: privacyCutOf(get('privacyCut') ?? config.privacyCut, (line) => console.error(line)),
+    moreThemes: query.has('moreThemes')
+      ? ['1', 'true'].includes(query.get('moreThemes') ?? '')
+      : config.moreThemes === true,
   };
 }
 

@@ -311,7 +311,7 @@ test.describe('the Baidu key', () => {
         ...(configured
           ? []
           : [
-              'Baidu map SDK set-up failed: Baidu map SDK: no API key (set the baiduApiKey setting)',
+              "Baidu map SDK: no API key set (baiduApiKey); none is needed for the embedded map, only where the provider's own SDK or tile services are used",
             ]),
       ]);
       expect(lines.some((line) => line.includes(KEY))).toBe(false);

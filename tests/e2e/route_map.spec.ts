@@ -370,5 +370,40 @@ test.describe('the route screen', () => {
     await routeShown(page, module);
     await expect(module.locator('.route-map-view')).toHaveAttribute('data-route-points', '120');
     await expect(module.getByTestId('stat-duration')).toHaveText('01:59');
+    // The file has positions and times only: no heart rate, cadence or calories are made up.
+    await expect(page.locator('#route-file-measures')).toContainText(
+      'no heart rate, cadence or calories',
+    );
+    for (const id of ['stat-avg-hr', 'stat-max-hr', 'stat-cadence', 'stat-calories'])
+      await expect(module.getByTestId(id)).toHaveText('--');
+    // Under 1 km: the best pace is that of the fastest minute, a pace like the average.
+    await expect(module.getByTestId('stat-best')).toHaveText(/^\d\d:\d\d$/);
+  });
+
+  test('a JSON file of "listCoor" samples is sent as the workout, with figures of its track', async ({
+    page,
+  }) => {
+    const module = await start(page);
+    // 400 s north at 5 m/s: 2 km in 06:40, every kilometre at 3:20.
+    const listCoor = Array.from({ length: 401 }, (_, i) => ({
+      lat: 22.28 + (i * 5) / 111_195,
+      lng: 114.16,
+      timeInterval: 1_714_021_200 + i,
+      speed: i % 50 === 7 ? null : 5,
+    }));
+    await page.locator('#route-file').setInputFiles({
+      name: 'saved.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ listCoor })),
+    });
+    await expect(page.locator('#route-file-status')).toHaveText('saved.json: 401 samples');
+    await page.locator('#route-load').click();
+    await routeShown(page, module);
+    await expect(module.locator('.route-map-view')).toHaveAttribute('data-route-points', '401');
+    await expect(module.getByTestId('stat-duration')).toHaveText('06:40');
+    await expect(module.getByTestId('stat-distance')).toHaveText(/^2\.0\s*km$/);
+    await expect(module.getByTestId('stat-avg')).toHaveText('03:20');
+    await expect(module.getByTestId('stat-best')).toHaveText('03:20');
+    await expect(module.getByTestId('stat-avg-hr')).toHaveText('--');
   });
 });

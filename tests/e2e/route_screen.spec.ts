@@ -472,3 +472,51 @@ test.describe('the route screen without its text table', () => {
     expect(failures.join('\n')).toContain('values-en/strings.json');
   });
 });
+
+test.describe('the route screen in the dark theme', () => {
+  test.beforeEach(({ page }) => openRouteScreen(page, 'theme=dark'));
+
+  test('draws every surface and the back chevron from the theme, and passes axe-core', async ({
+    page,
+  }) => {
+    const DARK_SURFACE = 'rgb(28, 28, 30)';
+    const background = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(await background('main.map-screen')).toBe(DARK_SURFACE);
+    expect(await background('[data-testid="stats-panel"]')).toBe(DARK_SURFACE);
+    expect(await background('[data-testid="back"]')).toBe(DARK_SURFACE);
+    // The chevron takes the text colour, so it shows on the dark tab; its image still loads.
+    const back = page.getByTestId('back').locator('img');
+    await expect(back).toHaveAttribute('data-tint', 'rgb(242, 242, 247)');
+    expect(
+      await back.evaluate((image) => (image as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    expect((await runs(page, 'stat-distance'))[0][1]).toBe('rgb(242, 242, 247)');
+    await expectNoAxeViolations(page);
+    await page.getByTestId('panel-handle').click();
+    expect(await restingPanelHeight(page)).toBe(353);
+    await expectNoAxeViolations(page);
+    await setScene(page, { isInaccurateData: true });
+    await expectNoAxeViolations(page);
+  });
+
+  test('shows the spinner on the dark page while no camera is set', async ({ page }) => {
+    await setScene(page, { kind: 'waiting' });
+    expect(
+      await page
+        .locator('main.map-screen')
+        .evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).toBe('rgb(28, 28, 30)');
+    await expectNoAxeViolations(page);
+  });
+});
+
+test('in the light theme the back chevron is drawn in the text colour of its image', async ({
+  page,
+}) => {
+  await openRouteScreen(page);
+  await expect(page.getByTestId('back').locator('img')).toHaveAttribute('data-tint', PRIMARY_TEXT);
+});

@@ -229,3 +229,44 @@ test.describe('theme text', () => {
     );
   });
 });
+
+test.describe('the dark theme of the theme file', () => {
+  test('is switched on in the Theme panel, and every surface of the module follows it', async ({
+    page,
+  }) => {
+    await startHarness(page);
+    const module = page.frameLocator('#module');
+    const shell = module.locator('[data-shell="AppTheme"]');
+    const surface = () => shell.evaluate((element) => getComputedStyle(element).backgroundColor);
+    // Without moreThemes the module loads only "light": "dark" names no loaded theme.
+    await expect(page.locator('#theme-more')).not.toBeChecked();
+    await page.locator('#theme-dark').click();
+    await expect(page.locator('#theme-more')).toBeChecked();
+    await expect(page.locator('#theme-reply')).toHaveText('module: success null');
+    await expect(shell).toHaveAttribute('data-theme', 'dark');
+    expect(await surface()).toBe('rgb(28, 28, 30)');
+    // The route screen (restarted, no workout yet: its waiting page) draws on the dark surface.
+    const screen = module.locator('main.map-screen');
+    expect(await screen.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(28, 28, 30)',
+    );
+    await page.locator('#theme-light').click();
+    await expect(shell).toHaveAttribute('data-theme', 'light');
+    expect(await surface()).toBe('rgb(255, 255, 255)');
+  });
+});
+
+test.describe('the page language', () => {
+  for (const [locale, lang] of [
+    ['de-DE', 'de'],
+    ['ja', 'ja'],
+    ['zh-Hant-TW', 'zh-Hant-TW'],
+  ] as const) {
+    test(`follows the language shown: ${locale} gives lang="${lang}"`, async ({ page }) => {
+      await page.goto(`harness/index.html?entry=map&platform=ios&panel=theme`);
+      await page.evaluate((locale) => window.harness.restart({ query: { locale } }), locale);
+      const root = page.frameLocator('#module').locator('html');
+      await expect(root).toHaveAttribute('lang', lang);
+    });
+  }
+});

@@ -18,6 +18,7 @@ import { useBrandTheme } from '../../infrastructure/base_ui/theme_scope';
 import { ThemeText } from '../../infrastructure/base_ui/theme_text';
 import type { BrandTheme } from '../../infrastructure/theme/brand_theme';
 import { HexColor } from '../../infrastructure/utils/hex_color_extensions';
+import type { ArgbColor } from '../../overlay/overlays';
 import { LocalizedStrings, LocalizedStrings_temp } from '../../translation/localized_strings';
 import { useBuildContext } from '../../translation/localization_scope';
 import { MapAnimationState } from './map_animation_state';
@@ -73,7 +74,11 @@ export interface MapScreenViewProps extends MapScreenCallbacks {
   screen?: string;
 }
 
-const WHITE = '#ffffff';
+/**
+ * What the screen describes as white (the page, the waiting area, the panel) is the theme's
+ * `nonBrandSurface`: white in the light theme, the surface of a dark one.
+ */
+const surfaceOf = (theme: BrandTheme) => theme.colors.nonBrandSurface();
 const TAB = 64;
 const TAB_TOP = 50;
 
@@ -82,7 +87,6 @@ const SCREEN_STYLE = {
   width: '100%',
   height: '100%',
   overflow: 'hidden',
-  background: WHITE,
 } as const;
 
 /** Read by screen readers only: the hidden heading that names the screen. */
@@ -115,6 +119,8 @@ interface TabButtonProps {
   testId: string;
   label: string | undefined;
   image: string;
+  /** Draws the image's shape in this colour (the back chevron: the theme's text colour). */
+  tint?: ArgbColor;
   shape: TabShape;
   place: { left?: number; right?: number };
   theme: BrandTheme;
@@ -128,6 +134,7 @@ function TabButton({
   testId,
   label,
   image,
+  tint,
   shape,
   place,
   theme,
@@ -160,7 +167,7 @@ function TabButton({
         cursor: 'pointer',
       }}
     >
-      <AssetImage asset={image} />
+      <AssetImage asset={image} tint={tint} />
     </button>
   );
 }
@@ -229,13 +236,17 @@ function MapPage({
   );
 
   return (
-    <main class="screen map-screen" data-screen={screen} style={SCREEN_STYLE}>
+    <main
+      class="screen map-screen"
+      data-screen={screen}
+      style={{ ...SCREEN_STYLE, background: HexColor.toCss(surfaceOf(theme)) }}
+    >
       <ScreenHeading text={strings?.DashboardOxlan_Steps_DetailPageActivityGPS_A11y__RouteMap} />
       <SlidingPanel
         minHeight={MAP_PANEL.collapsedHeight}
         maxHeight={MAP_PANEL.expandedHeight}
         borderRadius={MAP_PANEL.borderRadius}
-        color={0xffffffff}
+        color={surfaceOf(theme)}
         shadowColor={MAP_PANEL.shadowColor}
         shadowBlurRadius={MAP_PANEL.shadowBlurRadius}
         parallaxOffset={scene.parallaxOffset}
@@ -256,6 +267,7 @@ function MapPage({
         testId="back"
         label={strings?.DashboardOxlan_Steps_DetailPageActivityGPS_A11y__Back}
         image={BUTTON_ASSETS.back}
+        tint={theme.colors.primaryText()}
         shape="right-rounded"
         place={{ left: 0 }}
         theme={theme}
@@ -340,7 +352,13 @@ function WaitingPage({ screen }: { screen?: string }) {
     <main
       class="screen map-screen"
       data-screen={screen}
-      style={{ ...SCREEN_STYLE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        ...SCREEN_STYLE,
+        background: HexColor.toCss(surfaceOf(theme)),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <ScreenHeading text={strings?.DashboardOxlan_Steps_DetailPageActivityGPS_A11y__RouteMap} />
       <Spinner

@@ -22,6 +22,21 @@ export interface BaiduSdkState {
 
 const API_KEY = /^[A-Za-z0-9]{32}$/;
 
+/**
+ * The set-up had no API key: not a fault on the web, where the Baidu-style views draw the
+ * embedded map (or a host's style) and never call the provider; only the provider's own SDK and
+ * tile services ask for one.
+ */
+export class MissingBaiduApiKey extends Error {
+  constructor() {
+    super(
+      'Baidu map SDK: no API key set (baiduApiKey); none is needed for the embedded map, only ' +
+        "where the provider's own SDK or tile services are used",
+    );
+    this.name = 'MissingBaiduApiKey';
+  }
+}
+
 /** The SDK adapter of the web platform: records the set-up for the Baidu-style views. */
 export class RecordingBaiduMapSdk implements BaiduMapSdk {
   private apiKey: string | undefined;
@@ -29,7 +44,7 @@ export class RecordingBaiduMapSdk implements BaiduMapSdk {
 
   async setApiKeyAndCoordType(apiKey: string | undefined, coordType: number): Promise<void> {
     if (apiKey === undefined || apiKey === '') {
-      throw new Error('Baidu map SDK: no API key (set the baiduApiKey setting)');
+      throw new MissingBaiduApiKey();
     }
     if (!API_KEY.test(apiKey)) {
       throw new Error('Baidu map SDK: the API key is not 32 letters and digits');

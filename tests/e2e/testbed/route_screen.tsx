@@ -2,7 +2,8 @@
 // from a sample scene (a grey box stands in for the map view) in the light theme, plays the
 // screen's state (a map type tap is stored and drawn again, as the screen does), records every
 // callback, and lets a test change the scene through window.routeScreen. Built only for the
-// browser tests. Query: locale (default en), platform (android gives the panel's parallax).
+// browser tests. Query: locale (default en), platform (android gives the panel's parallax),
+// theme (a theme of the theme file by name, e.g. dark; default: the light theme).
 import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { MapStatisticModel } from '../../../src/map/panel/map_statistic_model';
@@ -14,6 +15,7 @@ import {
 } from '../../../src/map/screen/map_screen_scene';
 import { MapScreenView } from '../../../src/map/screen/map_screen_view';
 import { ThemeManager } from '../../../src/manager/theme_manager';
+import { ThemeScope, type ThemeScopeValue } from '../../../src/infrastructure/base_ui/theme_scope';
 import { FetchAssetBundle, useAssetBundle } from '../../../src/platform/storage/asset_bundle';
 import type { Platform } from '../../../src/platform/settings';
 import { parseLocaleTag } from '../../../src/translation/app_locale';
@@ -140,11 +142,20 @@ function Screen() {
 }
 
 async function start(): Promise<void> {
-  await ThemeManager.instance.loadThemes();
+  const themeName = query.get('theme');
+  const manager = new ThemeManager({ moreThemes: () => themeName !== null });
+  ThemeManager.useInstance(manager);
+  await manager.loadThemes();
+  const theme = themeName === null ? undefined : manager.themes.get(themeName);
+  if (themeName !== null && !theme) throw new Error(`the theme file has no theme "${themeName}"`);
+  // The theme a state holder above the screen would hold (the screen only reads its state).
+  const scope = theme && ({ state: { theme } } as unknown as ThemeScopeValue);
   render(
-    <LocalizationScope locale={locale}>
-      <Screen />
-    </LocalizationScope>,
+    <ThemeScope.Provider value={scope}>
+      <LocalizationScope locale={locale}>
+        <Screen />
+      </LocalizationScope>
+    </ThemeScope.Provider>,
     document.getElementById('app')!,
   );
   await document.fonts.ready;
