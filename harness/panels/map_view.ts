@@ -280,11 +280,12 @@ export const panel: HarnessPanel = {
             onTap: () => context.log('marker maxspeed_1_First tapped'),
           },
         ],
-        onMapCreated: () => {
-          status.textContent = 'created';
+        // The controller comes at once; the buttons wait for the map's first drawing (a
+        // snapshot before it would fail).
+        onMapSnapshotReady: () => {
+          status.textContent = `ready for snapshot (${++ready})`;
           enableView(true);
         },
-        onMapSnapshotReady: () => (status.textContent = `ready for snapshot (${++ready})`),
       });
     new ResizeObserver((_entries, observer) => {
       if (host.clientWidth === 0 || view) return;

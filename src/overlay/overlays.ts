@@ -85,6 +85,12 @@ export interface Circle {
   readonly strokeWidth: number;
   readonly visible: boolean;
   readonly zIndex: number;
+  /**
+   * Drawn as a disc that faces the viewer at any tilt (round on screen), as large as the
+   * radius on the ground at its place seen from straight above; absent or false: lying on the
+   * ground.
+   */
+  readonly facesViewer?: boolean;
 }
 
 /** The complete overlay sets of one redraw. */

@@ -116,12 +116,22 @@ test('a real workout: the spinner first, then one orange line with its markers, 
   const png = await waitForRoute(screen);
   const orange = orangeIn(png);
   expect(orange.count).toBeGreaterThan(1500);
-  // Fitted with insets of 10 on the whole map view: orange near a side, none at the edge.
+  // Fitted inside the visible map (below the back button at 50 + 64, above the 91 px panel),
+  // 20 px from its edges, with room for the markers' icons (40 across, 40 up from a point the
+  // maximum-speed icon stands on): orange near a side of that room, none beyond it.
   const { box } = orange;
-  expect(box.left).toBeGreaterThanOrEqual(8);
-  expect(box.right).toBeLessThanOrEqual(PHONE.width - 9);
-  expect(box.top).toBeGreaterThanOrEqual(8);
-  expect(Math.min(box.left, PHONE.width - 1 - box.right, box.top)).toBeLessThan(24);
+  expect(box.left).toBeGreaterThanOrEqual(20);
+  expect(box.right).toBeLessThanOrEqual(PHONE.width - 21);
+  expect(box.top).toBeGreaterThanOrEqual(114 + 20);
+  expect(box.bottom).toBeLessThanOrEqual(PHONE.height - 91 - 20);
+  expect(
+    Math.min(
+      box.left - 40,
+      PHONE.width - 41 - box.right,
+      box.top - 174,
+      PHONE.height - 131 - box.bottom,
+    ),
+  ).toBeLessThan(16);
   // The start and end markers: white rims around the end, next to the line.
   expect(screen.lines).toContain('Qiv mapDidLoad');
   expect(screen.lines.filter((line) => line === DRAWN)).toHaveLength(1);

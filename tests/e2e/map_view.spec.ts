@@ -495,10 +495,9 @@ test.describe('Preact wrappers', () => {
       await new Promise<void>((resolve) =>
         lab.renderGoogleMap(element, {
           ...props,
-          onMapCreated: (c) => {
-            controller = c;
-            resolve();
-          },
+          // The controller comes first; the snapshot waits for the map's first drawing.
+          onMapCreated: (c) => (controller = c),
+          onMapSnapshotReady: () => resolve(),
         }),
       );
       const canvases = () => element.querySelectorAll('canvas').length;

@@ -137,8 +137,22 @@ test('pause holds the dot, resume goes on from it, stop brings the whole route b
   await expect.poll(drawn, { timeout: 15_000 }).toBeGreaterThan(held.points + 5);
   expect(await map.getAttribute('data-replay-dot')).not.toBe(held.dot);
 
+  // Through the stop the map keeps a line: the part drawn, then the whole route.
+  await map.evaluate((box) => {
+    const seen: number[] = [];
+    (window as unknown as { routePointsSeen: number[] }).routePointsSeen = seen;
+    new MutationObserver(() => seen.push(Number(box.dataset.routePoints))).observe(box, {
+      attributes: true,
+      attributeFilter: ['data-route-points'],
+    });
+  });
   await frame.getByTestId('stop').click();
   await expect(frame.getByTestId('replay')).toBeVisible();
   await expect(frame.getByTestId('stop')).toBeHidden();
   await expect.poll(drawn).toBe(fullRoute);
+  const seen = await frame.evaluate(
+    () => (window as unknown as { routePointsSeen: number[] }).routePointsSeen,
+  );
+  expect(seen.length).toBeGreaterThan(0);
+  expect(Math.min(...seen)).toBeGreaterThan(held.points);
 });

@@ -173,6 +173,30 @@ test.describe('the route screen', () => {
     });
   }
 
+  test('follows a mouse flick on the handle that leaves the panel with its first move, and keeps the taps', async ({
+    page,
+  }) => {
+    const handle = await box(page, 'panel-handle');
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    // The first move lands 120 px above the collapsed panel, on the map.
+    await drag(page, 'mouse', x, y, y - 360, { step: 120, everyMs: 8, holdMs: 8 });
+    expect(await restingPanelHeight(page)).toBe(353);
+    // And down again, ending below the frame's bottom edge.
+    const open = await box(page, 'panel-handle');
+    await drag(page, 'mouse', x, open.y + open.height / 2, 779, {
+      step: 150,
+      everyMs: 8,
+      holdMs: 8,
+    });
+    expect(await restingPanelHeight(page)).toBe(91);
+    expect(await takeCalls(page)).toEqual([]);
+    // A click on the switch is still a click.
+    await page.getByTestId('map-type-1').click();
+    await expect(page.getByTestId('map-type-1')).toHaveAttribute('aria-checked', 'true');
+    expect(await takeCalls(page)).toEqual(['mapType 1']);
+  });
+
   test('slides the thumb to the tapped type at constant speed once the screen follows', async ({
     page,
   }) => {

@@ -1,6 +1,7 @@
 /**
  * A sliding bottom panel over a body: it rests collapsed or expanded, follows a vertical drag
- * of mouse, pen or finger anywhere on it, and on release settles at the end it snaps to. Its
+ * of mouse, pen or finger that starts on it (followed wherever the pointer then goes), and on
+ * release settles at the end it snaps to. Its
  * content is laid out at the expanded height and clipped, so a collapsed panel shows the top
  * of it. On Android-style set-ups the body behind moves with the panel (parallax).
  *
@@ -88,6 +89,11 @@ export function SlidingPanel(props: SlidingPanelProps) {
   };
   useLayoutEffect(() => controller.sync());
 
+  // Once a press has started, its moves and its end are heard on the whole document: a quick
+  // mouse or pen flick leaves the panel with its first move, before the capture at the drag's
+  // start could keep it (touch pointers the browser captures by itself).
+  const unlisten = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => unlisten.current?.(), []);
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     holdClick.current = false;
@@ -97,6 +103,19 @@ export function SlidingPanel(props: SlidingPanelProps) {
       startTime: event.timeStamp,
       kind: event.pointerType,
       dragging: false,
+    };
+    unlisten.current?.();
+    const doc = (event.currentTarget as Element | null)?.ownerDocument ?? document;
+    const move = (e: PointerEvent) => onPointerMove(e);
+    const end = (e: PointerEvent) => onPointerEnd(e);
+    doc.addEventListener('pointermove', move, true);
+    doc.addEventListener('pointerup', end, true);
+    doc.addEventListener('pointercancel', end, true);
+    unlisten.current = () => {
+      doc.removeEventListener('pointermove', move, true);
+      doc.removeEventListener('pointerup', end, true);
+      doc.removeEventListener('pointercancel', end, true);
+      unlisten.current = undefined;
     };
   };
   const onPointerMove = (event: PointerEvent) => {
@@ -116,6 +135,7 @@ export function SlidingPanel(props: SlidingPanelProps) {
     const current = press.current;
     if (!current || current.id !== event.pointerId) return;
     press.current = undefined;
+    unlisten.current?.();
     if (!current.dragging) return;
     holdClick.current = true;
     state.endDrag(event.timeStamp);
@@ -153,9 +173,6 @@ export function SlidingPanel(props: SlidingPanelProps) {
         data-panel-state={phase}
         aria-label={props.label}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
         onClickCapture={onClickCapture}
         style={{
           position: 'absolute',

@@ -19,8 +19,10 @@ import type {
 import { BAIDU_SCREEN_SETTINGS } from '../../platform/map_view/baidu_map_view';
 import { BOUNDS_PADDING } from '../../platform/map_view/google_map_view';
 import { PendingSnapshot, messageOf } from '../snapshot/capture_request';
-import type { GeoBounds, MapPoint } from '../route/map_point';
+
 import { lineCoordinate } from '../route/privacy_cut';
+import type { LatLngLike } from '../../overlay/overlays';
+import type { TrackBounds } from '../route/track_unwrap';
 import type { BaiduMapScene, MapSceneFrame } from '../scene/map_scene';
 import {
   SnapshotService,
@@ -62,7 +64,7 @@ export interface BaiduCaptureLine extends BaiduPolyline {
 }
 
 /** The route line over the filtered points: one colour, 5 logical pixels wide. */
-export function baiduCaptureLine(points: readonly MapPoint[]): BaiduCaptureLine {
+export function baiduCaptureLine(points: readonly LatLngLike[]): BaiduCaptureLine {
   return {
     coordinates: points.map(lineCoordinate),
     colors: [ROUTE_COLOR],
@@ -80,7 +82,7 @@ export function baiduCaptureLine(points: readonly MapPoint[]): BaiduCaptureLine 
   };
 }
 
-function regionOf(bounds: GeoBounds): BaiduCoordinateBounds {
+function regionOf(bounds: TrackBounds): BaiduCoordinateBounds {
   return {
     northeast: { latitude: bounds.northeast.latitude, longitude: bounds.northeast.longitude },
     southwest: { latitude: bounds.southwest.latitude, longitude: bounds.southwest.longitude },
@@ -123,7 +125,7 @@ export class BaiduSnapshotDrawing implements SnapshotDrawing<BaiduCaptureLine, B
 
   constructor(private readonly host: SnapshotHost<BaiduCaptureLine, BaiduMapController>) {}
 
-  routeLine(points: readonly MapPoint[]): BaiduCaptureLine {
+  routeLine(points: readonly LatLngLike[]): BaiduCaptureLine {
     return baiduCaptureLine(points);
   }
 

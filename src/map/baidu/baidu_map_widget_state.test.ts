@@ -187,7 +187,9 @@ describe('BaiduMapWidgetState: a load', () => {
     expect(bounds.animated).toBe(true);
     expect(rect).toEqual({
       bounds: bounds.bounds,
-      insets: { left: 10, top: 10, right: 10, bottom: 10 },
+      // The visible map: below the back button (50 + 64), above the collapsed panel (91),
+      // 20 px of margin and room for the markers' 40 px icons.
+      insets: { left: 40, top: 174, right: 40, bottom: 131 },
       animated: true,
     });
     expect(rect.bounds.southwest.latitude).toBeCloseTo(samples[0].lat, 6);

@@ -39,10 +39,9 @@ import { systemClock, type Clock } from '../../ports/clock';
 import { systemConsole, type ConsoleLog } from '../../ports/console_log';
 import type { LifecyclePort, LifecycleState } from '../../ports/lifecycle';
 import type { NavigationPort } from '../../ports/navigation';
-import type { Marker } from '../../overlay/overlays';
+import type { LatLngLike, Marker } from '../../overlay/overlays';
 import { copyWith } from '../../overlay/overlays';
 import { ROUTE_COLOR } from '../../overlay/route_colors';
-import { boundsFromLatLngList } from '../route/map_algorithm';
 import type { RouteJobs } from '../route/map_isolates';
 import { shareImageMethod, type ShareImageMaker } from '../share/share_image';
 import {
@@ -53,15 +52,16 @@ import {
   readLoadData,
   type LoadDataRequest,
 } from '../screen/map_widget_state';
-import { MapPointsError, type GeoBounds, type MapPoint } from '../route/map_point';
+import { MapPointsError, type MapPoint } from '../route/map_point';
 import {
   NO_PRIVACY_CUT,
   lineCoordinate,
   visibleSamples,
   type PrivacyCut,
 } from '../route/privacy_cut';
+import { trackBounds, type TrackBounds } from '../route/track_unwrap';
 import { MapRouteModel, ROUTE_WIDTH, type MarkerImageContext } from '../route/map_route_model';
-import { panelParallaxFor, type MapScreenScene } from '../screen/map_screen_scene';
+import { panelParallaxFor, routeFitInsets, type MapScreenScene } from '../screen/map_screen_scene';
 import { MapStatisticModel } from '../panel/map_statistic_model';
 
 export { ROUTE_DRAW_DELAY_MS };
@@ -75,8 +75,12 @@ export const BAIDU_ROUTE_MAP_KEY = 'baidu-route-map';
 /** The switches of the screen's map view. */
 export const BAIDU_ROUTE_SETTINGS: BaiduMapSettings = BAIDU_SCREEN_SETTINGS;
 
-/** Insets of the visible region around the route, logical pixels. */
-export const BAIDU_ROUTE_INSETS: BaiduInsets = { left: 10, top: 10, right: 10, bottom: 10 };
+/**
+ * Insets of the visible region around the route, logical pixels: the route and its markers'
+ * icons inside the visible map (below the back button, above the collapsed panel) with a
+ * margin of 20, as on the Google-style screen.
+ */
+export const BAIDU_ROUTE_INSETS: BaiduInsets = routeFitInsets();
 
 /**
  * Which of the loads in flight the screen shows: each load takes a ticket once its arguments
@@ -148,7 +152,7 @@ export interface BaiduRouteLine extends BaiduPolyline {
 }
 
 /** The route's line over its cleaned points: one orange, 4 logical pixels wide. */
-export function baiduRouteLine(points: readonly MapPoint[]): BaiduRouteLine {
+export function baiduRouteLine(points: readonly LatLngLike[]): BaiduRouteLine {
   return {
     coordinates: points.map(lineCoordinate),
     colors: [ROUTE_COLOR],
@@ -161,7 +165,7 @@ export function baiduRouteLine(points: readonly MapPoint[]): BaiduRouteLine {
 }
 
 /** Bounds as the Baidu view takes them: north-east and south-west corners. */
-export function baiduBoundsOf(bounds: GeoBounds): BaiduCoordinateBounds {
+export function baiduBoundsOf(bounds: TrackBounds): BaiduCoordinateBounds {
   return {
     northeast: { latitude: bounds.northeast.latitude, longitude: bounds.northeast.longitude },
     southwest: { latitude: bounds.southwest.latitude, longitude: bounds.southwest.longitude },
@@ -477,9 +481,10 @@ export class BaiduMapWidgetState {
     const route = this._routes?.values().next().value;
     const controller = this._controller;
     if (!route || !controller) return;
-    const line = baiduRouteLine(route.totalPoints);
+    // Drawn and fitted unwrapped: a route across the 180th meridian goes the short way.
+    const line = baiduRouteLine(route.drawPoints);
     const markers = this._getMarkers();
-    const bounds = baiduBoundsOf(boundsFromLatLngList(route.totalPoints));
+    const bounds = baiduBoundsOf(trackBounds(route.drawPoints));
     await this._draw(controller, async () => {
       // A newer load (or a reset) has taken the route's place while the map was loading.
       if (!this._routes?.has(route)) return;

@@ -7,6 +7,8 @@ import {
 import type { Platform } from '../../platform/settings';
 import type { Timer } from '../../ports/clock';
 import { FakeClock } from '../../ports/fake_clock';
+import { FakeFrames } from '../../ports/fake_frames';
+import { framePacedClock } from '../../ports/frame_clock';
 import { FakeConsoleLog } from '../../ports/fake_console_log';
 import { FakeHostLog } from '../../ports/fake_host_log';
 import { FakeNavigation } from '../../ports/fake_navigation';
@@ -21,7 +23,9 @@ import { MapPoint } from '../route/map_point';
 import { photoPagerDuration } from '../photos/map_photo_pager_state';
 import {
   MapReplayController,
+  MAX_FRAME_GAP_MS,
   REPLAY_STEP_MS,
+  ReplayPace,
   routeOnShow,
   type MapReplayPorts,
 } from './map_replay_controller';
@@ -158,7 +162,13 @@ interface Rig {
 }
 
 function rig(
-  options: RouteOptions & { platform?: Platform; reducedMotion?: boolean; noRoute?: boolean } = {},
+  options: RouteOptions & {
+    platform?: Platform;
+    reducedMotion?: boolean;
+    noRoute?: boolean;
+    /** Display frames the step timer ticks on (the module's clock); absent: the fake clock's 16 ms. */
+    frames?: FakeFrames;
+  } = {},
 ): Rig {
   const clock = new FakeClock();
   const log = new FakeHostLog();
@@ -177,7 +187,7 @@ function rig(
   const navigation = new FakeNavigation();
   const console = new FakeConsoleLog();
   const ports: MapReplayPorts = {
-    clock,
+    clock: options.frames ? framePacedClock(clock, options.frames, () => clock.now()) : clock,
     hostLog: log,
     pages,
     context: () => en,
@@ -233,6 +243,8 @@ describe('the start sequence', () => {
       expect(r.screen._animationState).toBe('playing');
       expect(r.screen._isTransitioning).toBe(true);
       expect(r.screen.route.circle).toMatchObject({ visible: true, center: start });
+      // At its replay size from the start: 22.8 m, or on iOS the size of the point's zoom 17.
+      expect(r.screen.route.circle!.radius).toBe(platform === 'ios' ? 7.6 : 22.8);
       expect(r.screen.route.polyline).toMatchObject({ width: 3, points: [] });
       expect(r.screen.route.currentStep).toBe(0);
       expect(r.log.lines).toEqual(['Velor setState _startAnimationPressed']);
@@ -249,10 +261,9 @@ describe('the start sequence', () => {
 
       await r.clock.advance(REPLAY_STEP_MS);
       expect(r.screen.route.currentStep).toBe(1);
-      expect(r.camera[2]).toMatchObject({
-        at: r.t0 + flat + tilted + 16,
-        jump: platform === 'android',
-      });
+      // Following the dot, the camera jumps once a frame on every platform (a glide started
+      // at every frame would trail the dot on a slow phone).
+      expect(r.camera[2]).toMatchObject({ at: r.t0 + flat + tilted + 16, jump: true });
     },
   );
 
@@ -695,5 +706,197 @@ describe('camera moves', () => {
     await r.clock.advance(16);
     expect(r.screen.route.currentStep).toBe(6);
     expect(r.console.errors).toEqual(['Replay: camera move failed: The map view has been removed']);
+  });
+});
+
+describe('the replay paced by time, on display frames', () => {
+  const POINTS = 1500;
+  const MAX_AT = 400;
+  const PHOTOS_AT = [200, 900, 1300];
+
+  /** A route of 1500 points with its maximum speed at 400 and photos (one each) at 200, 900, 1300. */
+  function pacedRig(frames: FakeFrames) {
+    const r = rig({ frames, points: POINTS, maxAt: MAX_AT });
+    const route = r.screen.route;
+    for (const at of PHOTOS_AT) route.addPhotoGroup(route.totalPoints[at], [new Uint8Array([at])]);
+    // Where the dot stands when each page opens.
+    const dotAt: Array<[string, number]> = [];
+    const index = (center: { latitude: number }) =>
+      route.totalPoints.findIndex((point) => point.latitude === center.latitude);
+    const pages = r.pages;
+    const dialog = pages.showMaxSpeedDialog.bind(pages);
+    pages.showMaxSpeedDialog = (title) => {
+      dotAt.push(['maxSpeedDialog', index(route.circle!.center)]);
+      return dialog(title);
+    };
+    const photos = pages.showPhotos.bind(pages);
+    pages.showPhotos = (images, onDismiss) => {
+      dotAt.push(['photos', index(route.circle!.center)]);
+      return photos(images, onDismiss);
+    };
+    // Every point passed is drawn once, in order.
+    const drawn: number[] = [];
+    const draw = route.drawCurrentStep.bind(route);
+    route.drawCurrentStep = () => {
+      drawn.push(route.currentStep);
+      draw();
+    };
+    return { ...r, dotAt, drawn };
+  }
+
+  /** Shows frames every `gapMs` until the replay is back to state none; gives the time it took. */
+  async function playThrough(r: Rig, frames: FakeFrames, gapMs: number): Promise<number> {
+    void r.replay._animationPressed();
+    const limit = r.clock.now() + 120_000;
+    while (r.screen._animationState !== MapAnimationState.none && r.clock.now() < limit) {
+      await r.clock.advance(gapMs);
+      frames.frame(r.clock.now());
+    }
+    return r.elapsed();
+  }
+
+  /** Playing time plus the holds: 16 ms a point, the dialog 2 s, each pager 500 + 2500 + 400. */
+  const expectedMs =
+    startMs('ios') +
+    POINTS * REPLAY_STEP_MS +
+    2000 +
+    PHOTOS_AT.length * (500 + photoPagerDuration(1) + 400) +
+    150;
+
+  it.each([
+    [60, 1000 / 60],
+    [30, 1000 / 30],
+    [10, 100],
+  ])(
+    'at %i frames/s ends within 5 %% of 16 ms a point plus the holds, every stop shown at its point',
+    async (_fps, gapMs) => {
+      const frames = new FakeFrames();
+      const r = pacedRig(frames);
+      const took = await playThrough(r, frames, gapMs);
+      expect(Math.abs(took - expectedMs) / expectedMs).toBeLessThan(0.05);
+      expect(r.dotAt).toEqual([
+        ['photos', 200],
+        ['maxSpeedDialog', 400],
+        ['photos', 900],
+        ['photos', 1300],
+      ]);
+      expect(r.pages.shown.map((page) => page.kind)).toEqual([
+        'photos',
+        'maxSpeedDialog',
+        'photos',
+        'photos',
+      ]);
+      expect(r.drawn).toEqual(Array.from({ length: POINTS }, (_, i) => i));
+    },
+  );
+
+  it('draws once a frame: one build and one camera move per frame, on the last point reached', async () => {
+    const frames = new FakeFrames();
+    const r = rig({ frames, points: 1000 });
+    void r.replay._animationPressed();
+    await r.clock.advance(startMs('ios'));
+    const route = r.screen.route;
+    for (const [gap, step] of [
+      [100, 6],
+      [100, 12],
+      [50, 15],
+      [16, 16],
+    ] as const) {
+      const builds = r.screen.builds;
+      const moves = r.camera.length;
+      await r.clock.advance(gap);
+      frames.frame(r.clock.now());
+      expect(route.currentStep).toBe(step);
+      expect(r.screen.builds - builds).toBe(1);
+      expect(r.camera.slice(moves).map((call) => r.position(call))).toEqual([
+        // The bearing is that of the point shown.
+        {
+          target: route.totalPoints[step - 1],
+          zoom: 17,
+          tilt: 60,
+          bearing: ((step - 1) * 360) / 4000,
+        },
+      ]);
+      expect(route.circle!.center).toBe(route.totalPoints[step - 1]);
+      expect(route.animatePolylines[0].points).toEqual(route.totalPoints.slice(0, step));
+    }
+  });
+
+  it('counts a frame gap over 250 ms as 250 ms (a stalled or hidden page)', async () => {
+    const frames = new FakeFrames();
+    const r = rig({ frames, points: 1000 });
+    void r.replay._animationPressed();
+    await r.clock.advance(startMs('ios'));
+    await r.clock.advance(5000);
+    frames.frame(r.clock.now());
+    expect(r.screen.route.currentStep).toBe(Math.floor(MAX_FRAME_GAP_MS / REPLAY_STEP_MS));
+    await r.clock.advance(100);
+    frames.frame(r.clock.now());
+    expect(r.screen.route.currentStep).toBe(15 + 6);
+  });
+
+  it('pause and resume keep the position; the time paused is not played', async () => {
+    const frames = new FakeFrames();
+    const r = rig({ frames, points: 1000 });
+    void r.replay._animationPressed();
+    await r.clock.advance(startMs('ios'));
+    for (let i = 0; i < 5; i++) {
+      await r.clock.advance(100);
+      frames.frame(r.clock.now());
+    }
+    expect(r.screen.route.currentStep).toBe(31);
+    r.replay._pauseAnimationPressed();
+    for (let i = 0; i < 30; i++) {
+      await r.clock.advance(100);
+      frames.frame(r.clock.now());
+    }
+    expect(r.screen.route.currentStep).toBe(31);
+    expect(frames.pending).toBe(0);
+    r.replay._resumeAnimationPressed();
+    await r.clock.advance(100);
+    frames.frame(r.clock.now());
+    expect(r.screen.route.currentStep).toBe(37);
+  });
+
+  it('plays at another rate and seeks to a point, paused or playing', async () => {
+    const frames = new FakeFrames();
+    const r = rig({ frames, points: 1000, maxAt: 50 });
+    void r.replay._animationPressed();
+    expect(r.replay.seekToPoint(10)).toBe(false); // starting
+    await r.clock.advance(startMs('ios'));
+    r.replay.setPlaybackRate(4);
+    await r.clock.advance(100);
+    frames.frame(r.clock.now());
+    expect(r.replay.replayPosition()).toEqual({ step: 25, points: 1000 });
+    expect(() => r.replay.setPlaybackRate(0)).toThrow(
+      'setPlaybackRate: rate must be a positive number (it is 0)',
+    );
+
+    // Past the maximum-speed point by a seek: no dialog; the line is drawn up to the point.
+    r.replay._pauseAnimationPressed();
+    expect(r.replay.seekToPoint(600)).toBe(true);
+    const route = r.screen.route;
+    expect(route.currentStep).toBe(601);
+    expect(route.circle!.center).toBe(route.totalPoints[600]);
+    // Points 0 to 600, and the joins of segments 1 to 4 to the one before.
+    expect(route.animatePolylines.flatMap((line) => line.points)).toHaveLength(601 + 4);
+    expect(r.screen._animationState).toBe('pause');
+    expect(r.pages.shown).toEqual([]);
+    r.replay._resumeAnimationPressed();
+    r.replay.setPlaybackRate(1);
+    await r.clock.advance(160);
+    frames.frame(r.clock.now());
+    expect(route.currentStep).toBe(611);
+    expect(r.replay.seekToPoint(1e9)).toBe(true);
+    expect(route.currentStep).toBe(1000);
+  });
+
+  it('ReplayPace counts from where it restarts', () => {
+    const pace = new ReplayPace();
+    pace.restart(1000, 10);
+    // 10 points, then 16 ms, 100 ms, and a long gap that counts 250 ms.
+    expect([pace.frame(1016, 1), pace.frame(1116, 1), pace.frame(9000, 1)]).toEqual([11, 17, 32]);
+    pace.holdAt(20);
+    expect(pace.frame(9016, 2)).toBe(22);
   });
 });

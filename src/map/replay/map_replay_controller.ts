@@ -16,7 +16,7 @@ import type { Clock } from '../../ports/clock';
 import type { ConsoleLog } from '../../ports/console_log';
 import type { HostLog } from '../../ports/host_log';
 import type { NavigationPort } from '../../ports/navigation';
-import { copyWith } from '../../overlay/overlays';
+import { copyWith, type LatLngLike } from '../../overlay/overlays';
 import { LocalizedStrings, type BuildContext } from '../../translation/localized_strings';
 import { maximunZoomLevel } from '../route/map_algorithm';
 import { MapAnimationState } from '../screen/map_animation_state';
@@ -26,8 +26,13 @@ import type { ReplayPage, ReplayPages } from './map_replay_pages';
 import { MapRouteModel, type MapPhotoModel } from '../route/map_route_model';
 import { replayIcon } from '../screen/map_screen_scene';
 
-/** The step timer's period: one route point per step. */
+/** Playing time per route point (and the step timer's period: at most one frame each). */
 export const REPLAY_STEP_MS = 16;
+/**
+ * A frame gap longer than this counts as this much playing time, so a stalled or hidden page
+ * does not leap ahead when it comes back.
+ */
+export const MAX_FRAME_GAP_MS = 250;
 /** Steps of one full turn of the camera's bearing. */
 export const STEPS_PER_TURN = 4000;
 /** The camera's tilt while it follows the dot. */
@@ -87,6 +92,48 @@ export function replayBearing(step: number): number {
   return (step * 360) / STEPS_PER_TURN;
 }
 
+/**
+ * The replay's playing time: it runs with the wall clock (frame gaps above 250 ms counted as
+ * 250 ms) times the playback rate, and says how many route points it has reached at 16 ms per
+ * point. A restart (the first frame, a resume, the end of a dialog, a seek) counts afresh from
+ * the point the replay stands at, so a hold never makes up for the time it took.
+ * @example const pace = new ReplayPace(); pace.restart(1000, 0); pace.frame(1100, 1) //= 6 (100 ms reach 6 points)
+ */
+export class ReplayPace {
+  private playedMs = 0;
+  private lastMs = 0;
+
+  constructor(
+    private readonly stepMs = REPLAY_STEP_MS,
+    private readonly maxGapMs = MAX_FRAME_GAP_MS,
+  ) {}
+
+  /** Counts from `step` points reached, at the time `nowMs`. */
+  restart(nowMs: number, step: number): void {
+    this.lastMs = nowMs;
+    this.playedMs = step * this.stepMs;
+  }
+
+  /** The points reached at the frame of `nowMs`, playing at `rate` times the normal pace. */
+  frame(nowMs: number, rate: number): number {
+    const gap = Math.min(this.maxGapMs, Math.max(0, nowMs - this.lastMs));
+    this.lastMs = nowMs;
+    this.playedMs += gap * rate;
+    return Math.floor(this.playedMs / this.stepMs + 1e-9);
+  }
+
+  /** The replay stopped short of what the time reached (a dialog): it goes on from `step`. */
+  holdAt(step: number): void {
+    this.playedMs = step * this.stepMs;
+  }
+}
+
+/** Where the replay stands: the points passed of the first route, of how many. */
+export interface ReplayPosition {
+  step: number;
+  points: number;
+}
+
 export class MapReplayController {
   /** The run on show; a new start and every stop begin another. */
   private _run = 0;
@@ -96,6 +143,8 @@ export class MapReplayController {
   private readonly _shown = new Map<ReplayPage, () => void>();
   private _stopIntercepting: (() => void) | undefined;
   private _disposed = false;
+  private readonly _pace = new ReplayPace();
+  private _rate = 1;
 
   constructor(
     private readonly s: ReplayScreenState,
@@ -151,6 +200,10 @@ export class MapReplayController {
       const point = startPoint;
       s.setState(() => {
         s._animationState = MapAnimationState.playing;
+        // The dot at the start point and already at its replay size (the fresh circle's 3.8 m
+        // would show as a speck until the first step on Android).
+        route.currentStep = 0;
+        route.updateCircle(s.platform);
         route.circle = copyWith(route.circle!, { visible: true, center: point });
         route.polyline = copyWith(route.polyline!, { width: REPLAY_START_WIDTH });
       });
@@ -191,7 +244,8 @@ export class MapReplayController {
 
   /**
    * The stop sequence: the drawn part emptied, 150 ms, then the dot hidden, state none, and the
-   * full route back at width 4 with the camera fitted to it.
+   * full route back at width 4 with the camera fitted to it. Meanwhile the route line shows
+   * the part drawn so far, so the line never leaves the screen while the dot still shows.
    */
   async _stopAnimationPressed(): Promise<void> {
     const s = this.s;
@@ -201,6 +255,17 @@ export class MapReplayController {
       s._isTransitioning = true;
       s._timer?.cancel();
       s._finishedRoutes = 0;
+      for (const route of this.routes) {
+        if (!route.polyline) continue;
+        const drawn = route.drawPoints.slice(
+          0,
+          Math.min(route.currentStep + 1, route.drawPoints.length),
+        );
+        route.polyline = copyWith(route.polyline, {
+          points: drawn,
+          width: route.animatePolylines[0]?.width ?? route.polyline.width,
+        });
+      }
       MapRouteModel.resetListAnimatePoints(this.routes);
     });
     this._closeShown();
@@ -218,49 +283,144 @@ export class MapReplayController {
   }
 
   /**
-   * Starts the step timer: every 16 ms each route draws its next point, the dot and the camera
-   * follow it, and reaching the maximum-speed point or a photo point shows its dialog. A timer
-   * still running is cancelled first, so that one timer drives the replay.
+   * Starts the step timer, paced by playing time: at each frame (the timer ticks at most once
+   * per display frame) each route passes every point that 16 ms per point of playing time has
+   * reached since the last frame. Every point passed does its step (drawn into the replay
+   * line; the maximum-speed point and photo points show their dialog, which holds the replay
+   * there), and the frame then draws once: the dot and the camera on the last point passed.
+   * A timer still running is cancelled first, so that one timer drives the replay.
    */
   _animatePolylinePath(): void {
     const s = this.s;
     s._timer?.cancel();
+    this._pace.restart(this._nowMs(), this.routes[0]?.currentStep ?? 0);
     s._timer = this.ports.clock.periodic(REPLAY_STEP_MS, (timer) => {
+      const reached = this._pace.frame(this._nowMs(), this._rate);
       const routes = this.routes;
+      let held = false;
       for (const route of routes) {
-        if (route.currentStep < route.totalPoints.length) {
-          const point = route.totalPoints[route.currentStep];
-          route.updateCircle(s.platform);
-          route.drawCurrentStep();
-          void this._animateCamera(point, false);
-          route.currentStep += 1;
-          if (route.maxSpeedPoint && point.equals(route.maxSpeedPoint))
-            void this._showMaxSpeedDialog();
-          const group = route.getPhotoModel(point);
-          if (group) void this._showPhotosDialog(group);
-        } else {
-          route.currentStep = route.totalPoints.length - 1;
+        const total = route.totalPoints.length;
+        if (route.currentStep >= total) {
+          route.currentStep = total - 1;
           s._finishedRoutes += 1;
           if (s._finishedRoutes === routes.length) {
             timer.cancel();
             void this._stopAnimationPressed();
           }
+          continue;
         }
-        s.setState();
+        let shown = -1;
+        const stops: Array<() => void> = [];
+        while (!held && route.currentStep < Math.min(reached, total)) {
+          const point = route.totalPoints[route.currentStep];
+          shown = route.currentStep;
+          route.drawCurrentStep();
+          route.currentStep += 1;
+          if (route.maxSpeedPoint && point.equals(route.maxSpeedPoint))
+            stops.push(() => void this._showMaxSpeedDialog());
+          const group = route.getPhotoModel(point);
+          if (group) stops.push(() => void this._showPhotosDialog(group));
+          held = stops.length > 0;
+        }
+        if (shown >= 0) this._showStep(route, shown);
+        // The dialogs open with the dot on their point.
+        for (const stop of stops) stop();
       }
+      if (held) this._pace.holdAt(routes[0]?.currentStep ?? 0);
+      s.setState();
     });
+  }
+
+  /** The dot and the camera on the route's point `step` (the bearing of that step). */
+  private _showStep(route: MapRouteModel, step: number): void {
+    const next = route.currentStep;
+    route.currentStep = step;
+    route.updateCircle(this.s.platform);
+    route.currentStep = next;
+    void this._animateCamera(route.drawPoints[step], false, {
+      step,
+      zoomOf: route.totalPoints[step],
+    });
+  }
+
+  /** The time of the replay's pace, in milliseconds. */
+  private _nowMs(): number {
+    return this.ports.clock.nowMicros() / 1000;
+  }
+
+  /** How fast the replay plays: 1 is 16 ms of playing time per point. */
+  get playbackRate(): number {
+    return this._rate;
+  }
+
+  /**
+   * Plays at `rate` times the normal pace from the next frame on (the dialogs' and pager's
+   * own times are not changed). Fails for a rate that is not a positive number.
+   * @example replay.setPlaybackRate(4) // a point every 4 ms of playing time
+   */
+  setPlaybackRate(rate: number): void {
+    if (!(Number.isFinite(rate) && rate > 0))
+      throw new RangeError(`setPlaybackRate: rate must be a positive number (it is ${rate})`);
+    this._rate = rate;
+  }
+
+  /** Where the replay stands, on the first route. */
+  replayPosition(): ReplayPosition {
+    const first = this.routes[0];
+    return { step: first?.currentStep ?? 0, points: first?.totalPoints.length ?? 0 };
+  }
+
+  /**
+   * Moves a playing or paused replay to the route point `index` (clamped to the route): the
+   * line drawn up to it, the dot and the camera on it, the pace counted from it, and the next
+   * frame going on from the point after it. The dialogs of the points jumped over are not shown
+   * (a seek is a jump, not a passing); a dialog or pager on show is closed. Answers false,
+   * changing nothing, while no replay runs or one is starting or stopping.
+   * @example replay.seekToPoint(route.totalPoints.length / 2) // the dot half-way along
+   */
+  seekToPoint(index: number): boolean {
+    const s = this.s;
+    if (s._animationState === MapAnimationState.none || s._isTransitioning) return false;
+    if (!Number.isFinite(index))
+      throw new RangeError(`seekToPoint: index must be a number (it is ${index})`);
+    const routes = this.routes;
+    if (routes.some((route) => route.totalPoints.length === 0)) return false;
+    // The waits of a dialog on show end without restarting anything: the seek does.
+    this._newRun();
+    this._closeShown();
+    s._timer?.cancel();
+    MapRouteModel.resetListAnimatePoints(routes);
+    s._finishedRoutes = 0;
+    for (const route of routes) {
+      const target = Math.max(0, Math.min(route.totalPoints.length - 1, Math.floor(index)));
+      for (let step = 0; step <= target; step++) {
+        route.currentStep = step;
+        route.drawCurrentStep();
+      }
+      route.currentStep = target + 1;
+      this._showStep(route, target);
+    }
+    if (this.playing) this._animatePolylinePath();
+    s.setState();
+    return true;
   }
 
   /**
    * Moves the camera to a point at its zoom level, tilted 60 unless `withOutTilt`, turned by
-   * the first route's step (read before the step's increment). It jumps on Android when not
-   * asked to animate, and wherever the user asks for reduced motion; otherwise it glides.
-   * Without a map controller it does nothing; a move that fails leaves a console line.
+   * `step` (the first route's step, read before the step's increment, unless given). The
+   * start's two moves (`animation`) glide; the moves that follow the dot jump on every
+   * platform, once per frame, so the camera never trails the dot (a glide restarted at every
+   * frame lags behind it on a slow phone); with reduced motion every move jumps. Without a
+   * map controller it does nothing; a move that fails leaves a console line.
    */
   async _animateCamera(
-    point: MapPoint,
+    point: LatLngLike,
     withOutTilt: boolean,
-    { animation = false }: { animation?: boolean } = {},
+    {
+      animation = false,
+      step,
+      zoomOf = point as MapPoint,
+    }: { animation?: boolean; step?: number; zoomOf?: MapPoint } = {},
   ): Promise<void> {
     const s = this.s;
     const controller = s._controller;
@@ -268,12 +428,12 @@ export class MapReplayController {
     const first = this.routes[0];
     const position: CameraPosition = {
       target: point,
-      zoom: point.zoomLevel ?? maximunZoomLevel(s.platform),
+      zoom: zoomOf.zoomLevel ?? maximunZoomLevel(s.platform),
       tilt: withOutTilt ? 0 : REPLAY_TILT,
-      bearing: replayBearing(first?.currentStep ?? 0),
+      bearing: replayBearing(step ?? first?.currentStep ?? 0),
     };
     const update = CameraUpdate.newCameraPosition(position);
-    const jump = (s.platform === 'android' && !animation) || this.ports.reducedMotion?.() === true;
+    const jump = !animation || this.ports.reducedMotion?.() === true;
     try {
       await (jump ? controller.moveCamera(update) : controller.animateCamera(update));
     } catch (error) {
@@ -334,6 +494,33 @@ export class MapReplayController {
     } finally {
       this._release(run);
     }
+  }
+
+  /**
+   * Ends the replay at once, whatever it is doing (starting, playing, paused, holding for a
+   * dialog): the step timer, the dialog and pager, the drawn part and the dot go, the state is
+   * none, and no wait of the replay acts afterwards. No camera move: the screen is about to be
+   * reset or to show another route (a system back during the start, a new load).
+   */
+  _endReplay(): void {
+    const s = this.s;
+    if (s._animationState === MapAnimationState.none && !s._isTransitioning) return;
+    this._newRun();
+    this._closeShown();
+    s.setState(() => {
+      s._timer?.cancel();
+      s._timer = undefined;
+      s._finishedRoutes = 0;
+      s._isTransitioning = false;
+      s._isPausedByLifecycle = false;
+      const routes = this.routes;
+      MapRouteModel.resetListAnimatePoints(routes);
+      for (const route of routes) {
+        if (route.circle) route.circle = copyWith(route.circle, { visible: false });
+        route.currentStep = 0;
+      }
+      s._animationState = MapAnimationState.none;
+    });
   }
 
   /** Releases the screen's ports: no more waits act, and back is no longer taken. */

@@ -138,6 +138,92 @@ describe('the replay on the route screen', () => {
     expect(s.clock.pendingTimers).toBe(0);
   });
 
+  it('stop keeps the drawn part on the map until the full line is back', async () => {
+    const s = await screen();
+    await s.play(100);
+    const total = s.route().totalPoints.length;
+    s.state.callbacks.onStop!();
+    // Through the 150 ms: the line shows at least the part drawn, every moment.
+    for (let ms = 0; ms <= 160; ms += 10) {
+      const shown = s.lines().reduce((sum, [, points]) => sum + Number(points), 0);
+      expect(shown).toBeGreaterThanOrEqual(100);
+      await s.clock.advance(10);
+    }
+    expect(s.lines()).toEqual([['polyline_1_First', total]]);
+  });
+
+  it.each([
+    ['the start of the route', 100],
+    ['the tilt of the camera', 800],
+    ['the end of the start', 1190],
+  ])(
+    'Android system back during the start (at %s) ends the replay before the reset; the next load draws normally',
+    async (_, afterMs) => {
+      const s = await screen({ platform: 'android' });
+      s.state.callbacks.onReplay!();
+      await s.clock.advance(afterMs);
+      expect(s.state._isTransitioning).toBe(true);
+      expect(await s.navigation.back()).toBe(true);
+      expect(s.state._animationState).toBe(MapAnimationState.none);
+      expect(s.state._isTransitioning).toBe(false);
+      expect(s.state.build()).toEqual({ kind: 'waiting' });
+      // The start's waits run out without effect.
+      await s.clock.advance(5000);
+      expect(s.clock.pendingTimers).toBe(0);
+
+      await s.load(args);
+      await settle();
+      s.view()!.load();
+      await s.clock.advance(ROUTE_DRAW_DELAY_MS);
+      await settle();
+      expect(s.lines()).toEqual([['polyline_1_First', s.route().totalPoints.length]]);
+      expect(s.state.build()).toMatchObject({ replay: { animationState: 'none' } });
+      expect(s.view()!.ignoreTouches).toBe(false);
+      // And a replay of it runs.
+      await s.play(20);
+      expect(s.route().currentStep).toBe(20);
+      expect(s.console.errors).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['playing', 40, false],
+    ['paused', 40, true],
+    ['starting', 0, false],
+  ])(
+    'a new load while the replay is %s stops it first (no camera fit), then draws the new route',
+    async (_, steps, pause) => {
+      const s = await screen();
+      if (steps > 0) await s.play(steps);
+      else {
+        s.state.callbacks.onReplay!();
+        await s.clock.advance(300);
+      }
+      if (pause) s.state.callbacks.onPause!();
+      const view = s.view()!;
+      const fits = () => view.cameraCalls.filter((call) => call.update.kind === 'bounds').length;
+      const fitsBefore = fits();
+      const other = walk(200, START + 5000, 22.7, 114.1).map((sample, i) =>
+        i === 150 ? { ...sample, speed: 4 } : sample,
+      );
+      await s.load({ ...args, listCoor: other });
+      expect(s.state._animationState).toBe(MapAnimationState.none);
+      await settle();
+      // The old route shows whole (no drawn part, no dot), and the camera stays where it was.
+      expect(view.overlays.circles.every((circle) => !circle.visible)).toBe(true);
+      await s.clock.advance(1000);
+      expect(fits()).toBe(fitsBefore);
+      await s.clock.advance(ROUTE_DRAW_DELAY_MS);
+      await settle();
+      expect(s.route().totalPoints[0]).toMatchObject({ latitude: 22.7, longitude: 114.1 });
+      expect(s.lines()).toEqual([['polyline_1_First', s.route().totalPoints.length]]);
+      expect(fits()).toBe(fitsBefore + 1);
+      expect(s.clock.pendingTimers).toBe(0);
+      await s.play(10);
+      expect(s.route().currentStep).toBe(10);
+    },
+  );
+
   it('leaving the foreground pauses; coming back leaves it paused; resume goes on from there', async () => {
     const s = await screen();
     await s.play(40);

@@ -196,9 +196,11 @@ describe('getpointsBetweenTwoPoints', () => {
     expect(getpointsBetweenTwoPoints(p(0, 0, 0), p(0, 3, 3))[0].speed).toBeUndefined();
   });
 
-  it('interpolates in plain degrees, also across the 180th meridian', () => {
+  it('interpolates in plain degrees, the short way across the 180th meridian', () => {
     const [middle] = getpointsBetweenTwoPoints(p(0, 179, 0), p(0, -179, 2), 18);
-    expect(middle.longitude).toBe(0);
+    expect(middle.longitude).toBe(-180);
+    const [west] = getpointsBetweenTwoPoints(p(0, -179, 0), p(0, 178, 2), 18);
+    expect(west.longitude).toBe(179.5);
   });
 
   it('fails without time stamps', () => {

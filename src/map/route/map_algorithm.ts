@@ -8,6 +8,7 @@
 import type { LatLngLike } from '../../overlay/overlays';
 import type { Platform } from '../../platform/settings';
 import { GeoBounds, MapPoint } from './map_point';
+import { shortLongitudeDelta } from './track_unwrap';
 
 /**
  * Zoom level of the first point and the bound the zoom climbs back to at the end of a route.
@@ -209,8 +210,8 @@ export function totalDistanceForFirstStep(points: readonly MapPoint[], n: number
 }
 
 /**
- * One point per whole second strictly between a and b, placed linearly in degrees, with a's
- * speed and zoom level z.
+ * One point per whole second strictly between a and b, placed linearly in degrees (the short
+ * way across the 180th meridian), with a's speed and zoom level z.
  * @example getpointsBetweenTwoPoints(at100, at104, 16).map((p) => p.timeStamp) //= [101, 102, 103]
  */
 export function getpointsBetweenTwoPoints(a: MapPoint, b: MapPoint, z?: number): MapPoint[] {
@@ -233,7 +234,8 @@ function writePointsBetween(
   z: number | undefined,
 ): void {
   const latitudeStep = (a.latitude - b.latitude) / gap;
-  const longitudeStep = (a.longitude - b.longitude) / gap;
+  // Across the 180th meridian the points go the short way (and are wrapped as they are made).
+  const longitudeStep = -shortLongitudeDelta(a.longitude, b.longitude) / gap;
   for (let i = 1; i < gap; i++) {
     const point = new MapPoint(
       a.latitude - latitudeStep * i,

@@ -61,6 +61,7 @@ describe('a new route model', () => {
       strokeWidth: 3,
       visible: true,
       zIndex: 0,
+      facesViewer: true,
     });
     const line = {
       consumeTapEvents: false,

@@ -7,6 +7,7 @@
 import type { Platform } from '../../platform/settings';
 import { calculateRadiusForZoomLevel, maximunZoomLevel } from './map_algorithm';
 import { MapPointDictionary, type MapPoint } from './map_point';
+import { unwrapTrack } from './track_unwrap';
 import {
   copyWith,
   solidPolyline,
@@ -188,6 +189,7 @@ export class MapRouteModel {
   rawPolyline: Polyline | undefined = undefined;
   circle: Circle | undefined = undefined;
   private _totalPoints: MapPoint[] = [];
+  private _drawPoints: readonly LatLngLike[] | undefined = undefined;
   animatePolylines: Polyline[] = [];
   /** Index into `totalPoints` of the next replay point. */
   currentStep = 0;
@@ -205,7 +207,16 @@ export class MapRouteModel {
   /** Stores the densified route and builds its (empty) replay segments. */
   set totalPoints(points: MapPoint[]) {
     this._totalPoints = points;
+    this._drawPoints = undefined;
     this._processAnimationPolyline();
+  }
+
+  /**
+   * The positions of `totalPoints` as the map draws, fits and follows them: unwrapped across
+   * the 180th meridian (`unwrapTrack`), the same objects for every other route.
+   */
+  get drawPoints(): readonly LatLngLike[] {
+    return (this._drawPoints ??= unwrapTrack(this._totalPoints));
   }
 
   /** (Re)creates the replay circle and an empty route line. */
@@ -221,6 +232,8 @@ export class MapRouteModel {
       strokeWidth: 3,
       visible: true,
       zIndex: 0,
+      // Round on screen whatever the camera's tilt (the replay follows it tilted by 60).
+      facesViewer: true,
     };
     this.polyline = routePolyline(`polyline_${this.routeId}_First`, ROUTE_COLOR);
   }
@@ -264,9 +277,10 @@ export class MapRouteModel {
     const segment = Math.ceil((step + 1) / MapRouteModel.numLocationOnPolyline) - 1;
     const line = this.animatePolylines[segment];
     if (!line) throw new RangeError(`drawCurrentStep: the route has no replay segment ${segment}`);
+    const drawn = this.drawPoints;
     const points = [...line.points];
-    if (points.length === 0 && step > 0) points.push(this._totalPoints[step - 1]);
-    points.push(point);
+    if (points.length === 0 && step > 0) points.push(drawn[step - 1]);
+    points.push(drawn[step] ?? point);
     this.animatePolylines[segment] = copyWith(line, { points });
   }
 
@@ -281,7 +295,7 @@ export class MapRouteModel {
       platform === 'ios'
         ? calculateRadiusForZoomLevel(point.zoomLevel ?? maximunZoomLevel(platform), platform)
         : fixedCircleRadius;
-    this.circle = copyWith(this.circle, { center: point, radius });
+    this.circle = copyWith(this.circle, { center: this.drawPoints[this.currentStep], radius });
   }
 
   /** Empties the replay segments of every route model in the list. */

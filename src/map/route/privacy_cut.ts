@@ -214,7 +214,7 @@ export function privacyKeyPart(cut: PrivacyCut | undefined): string | undefined 
  * coordinates).
  * @example lineCoordinate(point) //= { latitude: 22.3, longitude: 114.2 } (with breakBefore: true after a hidden stretch)
  */
-export function lineCoordinate(point: MapPoint): LatLngLike {
+export function lineCoordinate(point: LatLngLike): LatLngLike {
   return point.breakBefore
     ? { latitude: point.latitude, longitude: point.longitude, breakBefore: true }
     : { latitude: point.latitude, longitude: point.longitude };

@@ -25,6 +25,56 @@ export const MAP_PANEL = {
   shadowBlurRadius: 8,
 } as const;
 
+/** The top buttons: 64 by 64 at top 50. The map under them is not counted as visible. */
+export const TOP_BUTTONS_BOTTOM = 50 + 64;
+
+/** The margin kept around a fitted route inside the visible map. */
+export const FIT_MARGIN = 20;
+
+/**
+ * How far the route markers' icons (40 by 40) reach beyond their points: the start and end
+ * icons are centred on theirs, the maximum-speed and photo icons stand on theirs.
+ */
+export const MARKER_ICON_REACH = { left: 20, top: 40, right: 20, bottom: 20 } as const;
+
+/** Margins of a view, in logical pixels. */
+export interface FitInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The margins of a camera fitted to a route: the route and its markers' icons inside the
+ * visible map (below the top buttons, above the collapsed panel) with a margin of 20 on every
+ * side. Any point may carry an icon, so each side keeps room for the icon that reaches
+ * furthest that way.
+ * @example routeFitInsets() //= { left: 40, top: 174, right: 40, bottom: 131 }
+ */
+export function routeFitInsets(): FitInsets {
+  return {
+    left: FIT_MARGIN + MARKER_ICON_REACH.left,
+    top: TOP_BUTTONS_BOTTOM + FIT_MARGIN + MARKER_ICON_REACH.top,
+    right: FIT_MARGIN + MARKER_ICON_REACH.right,
+    bottom: MAP_PANEL.collapsedHeight + FIT_MARGIN + MARKER_ICON_REACH.bottom,
+  };
+}
+
+/**
+ * The visible map of a `width` x `height` page: below the top buttons, above the collapsed
+ * panel.
+ * @example visibleMapRect(360, 780) //= { left: 0, top: 114, right: 360, bottom: 689 }
+ */
+export function visibleMapRect(width: number, height: number) {
+  return {
+    left: 0,
+    top: TOP_BUTTONS_BOTTOM,
+    right: width,
+    bottom: height - MAP_PANEL.collapsedHeight,
+  };
+}
+
 /** The replay's part of the page: the replay buttons and the (always invisible) raw toggle. */
 export interface ReplayScene {
   animationState: MapAnimationState;

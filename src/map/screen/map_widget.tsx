@@ -35,6 +35,7 @@ import type { BuildContext } from '../../translation/localized_strings';
 import { useBuildContext } from '../../translation/localization_scope';
 import { zqHostLog } from '../../zq_log/zq_log';
 import { MapReplayController } from '../replay/map_replay_controller';
+import { normalisedPosition } from '../route/track_unwrap';
 import { pageStackReplayPages } from '../replay/map_replay_page_stack';
 import type { GoogleMapScene } from '../scene/map_scene';
 import { MapSceneMount } from '../scene/map_scene_mount';
@@ -107,9 +108,10 @@ function makeState(
 const position = (point: { latitude: number; longitude: number } | undefined) =>
   point ? `${point.latitude},${point.longitude}` : undefined;
 
-/** Where the visible replay circle is. */
+/** Where the visible replay circle is (its longitude normalised: it is drawn unwrapped). */
 function replayDot(scene: GoogleMapScene): string | undefined {
-  for (const circle of scene.circles) if (circle.visible) return position(circle.center);
+  for (const circle of scene.circles)
+    if (circle.visible) return position(normalisedPosition(circle.center));
   return undefined;
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAD_ARGUMENTS } from '../../ports/channel_methods';
 import { FakePhotoLibrary } from '../../ports/fake_photo_library';
 import { MapAnimationState } from './map_animation_state';
-import { boundsFromLatLngList } from '../route/map_algorithm';
+import { trackBounds } from '../route/track_unwrap';
 import { replayButtons, type MapPageScene } from './map_screen_scene';
 import { INITIAL_ZOOM, ROUTE_DRAW_DELAY_MS, WORLD_CAMERA } from './map_widget_state';
 import { forgetIcons, routeRig, settle, track, walk } from '../testing/map_widget_test_kit';
@@ -153,9 +153,58 @@ describe('a load', () => {
     expect(view.cameraCalls).toEqual([
       {
         animated: true,
-        update: { kind: 'bounds', bounds: boundsFromLatLngList(model.totalPoints), padding: 20 },
+        update: {
+          kind: 'bounds',
+          bounds: trackBounds(model.totalPoints),
+          // The route and its markers' icons inside the visible map, 20 px from its edges.
+          padding: { left: 40, top: 174, right: 40, bottom: 131 },
+        },
       },
     ]);
+  });
+
+  it('fits a route drawn before its map view could take a camera once the view hands it over', async () => {
+    const rig = routeRig({ icons: true });
+    await rig.load(loadArgs());
+    await settle();
+    // The view's style and tiles are late: the route is drawn without a controller.
+    await rig.clock.advance(ROUTE_DRAW_DELAY_MS);
+    await settle();
+    const view = rig.view()!;
+    expect(rig.hostLog.lines).toContain('Velor MapWidget: setState _animateCameraToCurrentRoute');
+    expect(view.cameraCalls).toEqual([]);
+    view.load();
+    await settle();
+    expect(view.cameraCalls.map((call) => call.update)).toEqual([
+      {
+        kind: 'bounds',
+        bounds: trackBounds([...rig.state._routes!][0].totalPoints),
+        padding: { left: 40, top: 174, right: 40, bottom: 131 },
+      },
+    ]);
+    // One fit per drawing: a later controller (none here) would not fit again.
+    await rig.clock.advance(5000);
+    expect(view.cameraCalls).toHaveLength(1);
+  });
+
+  it('draws and fits a route across the 180th meridian the short way', async () => {
+    const rig = routeRig({ icons: true });
+    const across = walk(120, START, -16.8).map((sample, i) => ({
+      ...sample,
+      lng: ((179.9994 + i * 0.00001 + 180) % 360) - 180,
+    }));
+    expect(across.some((sample) => sample.lng < 0)).toBe(true);
+    await loaded(rig, loadArgs({ listCoor: across }));
+    const [line] = rig.view()!.overlays.polylines;
+    const longitudes = line.points.map((point) => point.longitude);
+    expect(Math.max(...longitudes) - Math.min(...longitudes)).toBeLessThan(0.01);
+    expect(Math.max(...longitudes)).toBeGreaterThan(180);
+    const fit = rig.view()!.cameraCalls.at(-1)!.update;
+    expect(fit.kind).toBe('bounds');
+    if (fit.kind !== 'bounds') return;
+    expect(fit.bounds.southwest.longitude).toBeCloseTo(179.9994, 6);
+    expect(fit.bounds.northeast.longitude).toBeGreaterThan(180);
+    expect(fit.bounds.northeast.longitude).toBeLessThan(180.01);
   });
 
   it('writes its host-log lines in order', async () => {

@@ -14,6 +14,7 @@ import {
   BOUNDS_PADDING,
   CameraUpdate,
   type CameraPosition,
+  type EdgeInsets,
   type GoogleMapController,
   type GoogleMapSettings,
   type GoogleMapType,
@@ -36,7 +37,6 @@ import type { NavigationPort } from '../../ports/navigation';
 import type { PhotoLibrary } from '../../ports/photo_library';
 import { copyWith, type Circle, type Marker, type Polyline } from '../../overlay/overlays';
 import { MapAnimationState } from './map_animation_state';
-import { boundsFromLatLngList } from '../route/map_algorithm';
 import type { RouteJobs } from '../route/map_isolates';
 import { MapPointsError, type MapPoint } from '../route/map_point';
 import { shareImageMethod, type ShareImageMaker } from '../share/share_image';
@@ -49,6 +49,7 @@ import {
   type PrivacyCut,
   type PrivacyZone,
 } from '../route/privacy_cut';
+import { trackBounds } from '../route/track_unwrap';
 import type { ReplayScreenState } from '../replay/map_replay_host';
 import {
   MapRouteModel,
@@ -60,6 +61,7 @@ import { EMPTY_SCENE, type GoogleMapScene, type MapScene } from '../scene/map_sc
 import {
   mapTakesTouches,
   panelParallaxFor,
+  routeFitInsets,
   type MapPageScene,
   type MapScreenCallbacks,
   type MapScreenScene,
@@ -107,6 +109,8 @@ export interface ReplayControls {
   _pauseAnimationPressed(): void;
   _resumeAnimationPressed(): void;
   _stopAnimationPressed(): Promise<void>;
+  /** Ends the replay at once, without the stop's wait and camera fit (back, a new load). */
+  _endReplay(): void;
 }
 
 /** What the state is handed. */
@@ -239,6 +243,8 @@ export class MapWidgetState implements ReplayScreenState {
   private _shownLoad = 0;
   /** Each new map view gets a key of its own (after the spinner). */
   private _mapViews = 0;
+  /** The route is drawn but its camera fit has not reached a map view yet. */
+  private _fitPending = false;
 
   /** The methods of "detailTracking/map"; any other replies with no value. */
   private readonly _methods = dispatchMethods({
@@ -345,6 +351,10 @@ export class MapWidgetState implements ReplayScreenState {
    */
   private async _handleLoadData(request: LoadDataRequest): Promise<null> {
     const arrival = ++this._arrivals;
+    // A replay on show ends first (as Stop does, without its camera fit): the new route is
+    // drawn whole, and a later replay starts at its first point.
+    if (this._animationState !== MapAnimationState.none || this._isTransitioning)
+      this._endReplayNow();
     let points: MapPoint[];
     try {
       points = await this._routeJobs.parseMapPoints(request.listCoor);
@@ -465,33 +475,59 @@ export class MapWidgetState implements ReplayScreenState {
     }
   }
 
-  /** Shows the whole route at width 4 and fits the camera to it (20 px margin). */
+  /**
+   * Shows the whole route at width 4 and fits the camera to it: the route and its markers'
+   * icons inside the visible map with a 20 px margin (`routeFitInsets`). Without a map
+   * controller yet, the fit waits for it (`_onMapCreated`).
+   */
   async _animateCameraToCurrentRoute(): Promise<void> {
     this.hostLog.debug('Velor MapWidget: setState _animateCameraToCurrentRoute');
     this.setState(() => {
       for (const route of this._routes ?? []) {
         if (route.polyline)
           route.polyline = copyWith(route.polyline, {
-            points: route.totalPoints,
+            points: route.drawPoints,
             width: ROUTE_WIDTH,
           });
       }
     });
+    this._fitPending = true;
+    this._fitCameraToRoute();
+  }
+
+  /** The camera fit of the route on show, once there is a controller to take it. */
+  private _fitCameraToRoute(): void {
     const first = this._routes?.values().next().value;
     const controller = this._controller;
-    if (!first || !controller || first.totalPoints.length === 0) return;
+    if (!first || first.totalPoints.length === 0) {
+      this._fitPending = false;
+      return;
+    }
+    if (!controller) return;
+    this._fitPending = false;
     controller
-      .animateCamera(
-        CameraUpdate.newLatLngBounds(boundsFromLatLngList(first.totalPoints), BOUNDS_PADDING),
-      )
+      .animateCamera(CameraUpdate.newLatLngBounds(trackBounds(first.drawPoints), this._fitInsets()))
       .catch((error: unknown) =>
         this.console.printError(`Velor MapWidget: camera fit failed: ${messageOf(error)}`),
       );
   }
 
+  /** The fit's margins; a view too small for them (or of unknown size) keeps the 20 px margin. */
+  private _fitInsets(): EdgeInsets | number {
+    const { width, height } = this._viewSize();
+    const insets = routeFitInsets();
+    const fits = width > insets.left + insets.right && height > insets.top + insets.bottom;
+    return fits || (width === 0 && height === 0) ? insets : BOUNDS_PADDING;
+  }
+
+  /**
+   * The map view can take a camera and hands over its controller. A route drawn before (the
+   * view came late: its style or first tiles took long) is fitted now.
+   */
   _onMapCreated(controller: GoogleMapController): void {
     this.hostLog.debug(`Velor MapWidget: _onMapCreated ${controllerText(controller)}`);
     this._controller = controller;
+    if (this._fitPending && !this._isReplaying) this._fitCameraToRoute();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -579,7 +615,11 @@ export class MapWidgetState implements ReplayScreenState {
   /** The system back action: the page may always close; on Android the screen resets first. */
   async _onWillPop(): Promise<boolean> {
     if (this.platform === 'android') {
-      if (this._isReplaying) {
+      // During the start or stop transition the replay ends at once, before the reset, so
+      // that no wait of it acts on the next load.
+      if (this._isTransitioning && this._animationState !== MapAnimationState.none)
+        this._endReplayNow();
+      else if (this._isReplaying) {
         try {
           await this.replay?._stopAnimationPressed();
         } catch (error) {
@@ -605,6 +645,7 @@ export class MapWidgetState implements ReplayScreenState {
     this._finishedRoutes = 0;
     this._initialCameraPosition = undefined;
     this._controller = undefined;
+    this._fitPending = false;
     this._isPausedByLifecycle = false;
     this._isTransitioning = false;
     this._shownLoad = ++this._arrivals;
@@ -617,6 +658,14 @@ export class MapWidgetState implements ReplayScreenState {
       this.replay?._pauseAnimationPressed();
       this._isPausedByLifecycle = true;
     }
+  }
+
+  /** Ends a replay at once (no wait, no camera fit); the state is none afterwards. */
+  private _endReplayNow(): void {
+    this._startReplayOperation(() => this.replay?._endReplay());
+    this._animationState = MapAnimationState.none;
+    this._isTransitioning = false;
+    this._timer?.cancel();
   }
 
   /** Runs a replay operation; a failure leaves a console line. */

@@ -6,6 +6,7 @@ import { CAPTURE_POLYLINE_ID, FIRST_TIME_KEY } from './capture_map_state';
 import {
   IMAGE,
   LINE_PREFIX as P,
+  baiduRig,
   googleRig,
   request,
   settle,
@@ -95,6 +96,28 @@ describe('CaptureMapState: a request that misses the cache', () => {
         update: { kind: 'bounds', bounds: rig.state._bounds, padding: 20 },
       },
     ]);
+  });
+
+  it('draws and fits a route across the 180th meridian the short way, on both views', async () => {
+    const across = walk(40, 1_700_000_000, -16.8, 179.9998).map((sample, i) => ({
+      ...sample,
+      lng: ((179.9998 + i * 0.00002 + 180) % 360) - 180,
+    }));
+    for (const make of [googleRig, baiduRig]) {
+      const rig = make();
+      track(rig.snap(request({ listCoor: across })));
+      await settle();
+      const bounds = rig.state._bounds!;
+      expect(bounds.northeast.longitude - bounds.southwest.longitude).toBeLessThan(0.001);
+      expect(bounds.southwest.longitude).toBeCloseTo(179.9998, 6);
+      const line = rig.state._polyline as {
+        points?: readonly { longitude: number }[];
+        coordinates?: readonly { longitude: number }[];
+      };
+      const longitudes = (line.points ?? line.coordinates!).map((point) => point.longitude);
+      expect(Math.max(...longitudes) - Math.min(...longitudes)).toBeLessThan(0.001);
+      expect(Math.max(...longitudes)).toBeGreaterThan(180);
+    }
   });
 
   it('takes the points with the payload rules: clamped, wrapped, truncated time', async () => {

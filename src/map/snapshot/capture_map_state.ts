@@ -19,9 +19,8 @@ import type { Platform } from '../../platform/settings';
 import type { PreferenceStore } from '../../ports/preferences';
 import { PendingSnapshot, messageOf } from './capture_request';
 import { cameraToFit } from '../scene/camera_fit';
-import type { MapPoint } from '../route/map_point';
 import type { GoogleMapScene, MapSceneFrame } from '../scene/map_scene';
-import { solidPolyline, type Polyline } from '../../overlay/overlays';
+import { solidPolyline, type LatLngLike, type Polyline } from '../../overlay/overlays';
 import {
   SnapshotService,
   type SnapshotDrawing,
@@ -67,7 +66,7 @@ export const CAPTURE_MAP_SETTINGS: GoogleMapSettings = {
 export const CAPTURE_POLYLINE_ID = 'capture_polyline';
 
 /** The route line of a snapshot over the filtered points. */
-export function captureRouteLine(points: readonly MapPoint[]): Polyline {
+export function captureRouteLine(points: readonly LatLngLike[]): Polyline {
   return solidPolyline(CAPTURE_POLYLINE_ID, ROUTE_COLOR, points, 4);
 }
 
@@ -124,7 +123,7 @@ export class GoogleSnapshotDrawing implements SnapshotDrawing<Polyline, GoogleMa
     this._platform = ports.platform;
   }
 
-  routeLine(points: readonly MapPoint[]): Polyline {
+  routeLine(points: readonly LatLngLike[]): Polyline {
     return captureRouteLine(points);
   }
 

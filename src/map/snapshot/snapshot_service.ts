@@ -51,7 +51,6 @@ import {
   type SnapshotReply,
   type SnapshotSideLimit,
 } from './capture_request';
-import { boundsFromLatLngList } from '../route/map_algorithm';
 import {
   NO_PRIVACY_CUT,
   PrivacyZonesError,
@@ -61,7 +60,9 @@ import {
   readPrivacyZones,
   type PrivacyCut,
 } from '../route/privacy_cut';
-import { formatDouble, type GeoBounds, type MapPoint } from '../route/map_point';
+import { formatDouble, type MapPoint } from '../route/map_point';
+import { trackBounds, unwrapTrack, type TrackBounds } from '../route/track_unwrap';
+import type { LatLngLike } from '../../overlay/overlays';
 import {
   EMPTY_SCENE,
   type EmptyScene,
@@ -113,7 +114,7 @@ export interface SnapshotHost<Line, Controller> {
   /** The route line of the request being drawn; undefined while no view is shown. */
   readonly _polyline: Line | undefined;
   /** The bounds of the filtered route. */
-  readonly _bounds: GeoBounds | undefined;
+  readonly _bounds: TrackBounds | undefined;
   readonly clock: Clock;
   /** Requests a new build of the screen. */
   setState(): void;
@@ -130,7 +131,7 @@ export interface SnapshotHost<Line, Controller> {
 export interface SnapshotDrawing<Line, Scene extends MapScene> {
   readonly intake: SnapshotIntake;
   /** The route line the view draws over the filtered points. */
-  routeLine(points: readonly MapPoint[]): Line;
+  routeLine(points: readonly LatLngLike[]): Line;
   /** The scene of the view shown (`frame`) with `line` on it; its reports pass `whileShown`. */
   scene(frame: MapSceneFrame, line: Line, whileShown: WhileShown): Scene;
   /** A new reply is made (it replaced the one before). */
@@ -165,7 +166,7 @@ export class SnapshotService<
   /** Signature of the last request drawn ("routeFirst" intake only). */
   _lastSignature: string | undefined = undefined;
   _points: MapPoint[] = [];
-  _bounds: GeoBounds | undefined = undefined;
+  _bounds: TrackBounds | undefined = undefined;
   /** What the last request hides of its route: the setting's ends and its "privacyZones". */
   _privacy: PrivacyCut = NO_PRIVACY_CUT;
 
@@ -374,8 +375,9 @@ export class SnapshotService<
    */
   private _placeRoute(job: PendingSnapshot): void {
     const viewShown = this._polyline !== undefined;
-    this._bounds = boundsFromLatLngList(this._points);
-    this._polyline = this.drawing.routeLine(this._points);
+    // Drawn and fitted unwrapped: a route across the 180th meridian goes the short way.
+    this._bounds = trackBounds(this._points);
+    this._polyline = this.drawing.routeLine(unwrapTrack(this._points));
     // The route is fitted to the view's size, so another size needs a view of its own.
     const sameSize = this._viewSize.width === this._width && this._viewSize.height === this._height;
     if (viewShown && !sameSize) this._resetMap();
@@ -395,7 +397,7 @@ export class SnapshotService<
   /** Draws `_points` on a new map view of the request's size; its reports take it from there. */
   private _showOnNewView(job: PendingSnapshot): void {
     this.drawing.onNewView(job);
-    this._polyline = this.drawing.routeLine(this._points);
+    this._polyline = this.drawing.routeLine(unwrapTrack(this._points));
     this._viewSize = { width: this._width, height: this._height };
     this.setState();
   }

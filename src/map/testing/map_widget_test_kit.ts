@@ -103,6 +103,9 @@ export class RecordingReplay implements ReplayControls {
     this.calls.push('stop');
     return this.stopDone;
   }
+  _endReplay(): void {
+    this.calls.push('end');
+  }
 }
 
 export interface RouteRigOptions {

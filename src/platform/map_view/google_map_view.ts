@@ -25,17 +25,46 @@ export interface LatLngBounds {
 /** The margin, in logical pixels, of a camera fitted to bounds. */
 export const BOUNDS_PADDING = 20;
 
+/** Margins in logical pixels, one per side of the view. */
+export interface EdgeInsets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
 export type CameraUpdate =
   | { readonly kind: 'position'; readonly position: CameraPosition }
-  | { readonly kind: 'bounds'; readonly bounds: LatLngBounds; readonly padding: number };
+  | {
+      readonly kind: 'bounds';
+      readonly bounds: LatLngBounds;
+      /** One margin on every side, or one per side (the part of the view left uncovered). */
+      readonly padding: number | EdgeInsets;
+    };
+
+/**
+ * The four margins of a bounds update.
+ * @example edgeInsetsOf(20) //= { left: 20, top: 20, right: 20, bottom: 20 }
+ */
+export function edgeInsetsOf(padding: number | EdgeInsets): EdgeInsets {
+  return typeof padding === 'number'
+    ? { left: padding, top: padding, right: padding, bottom: padding }
+    : padding;
+}
 
 export const CameraUpdate = {
   /** To a camera position. */
   newCameraPosition(position: CameraPosition): CameraUpdate {
     return { kind: 'position', position };
   },
-  /** To show bounds with a margin of `padding` logical pixels on every side. */
-  newLatLngBounds(bounds: LatLngBounds, padding = BOUNDS_PADDING): CameraUpdate {
+  /**
+   * To show bounds with a margin of `padding` logical pixels on every side, or with margins of
+   * their own per side (the bounds then fill the part of the view inside them).
+   */
+  newLatLngBounds(
+    bounds: LatLngBounds,
+    padding: number | EdgeInsets = BOUNDS_PADDING,
+  ): CameraUpdate {
     return { kind: 'bounds', bounds, padding };
   },
 };
@@ -104,7 +133,10 @@ export interface GoogleMapViewOptions {
    * drawn at a lower ratio to fit. Absent: 4096. Keep it within what the GPU draws.
    */
   maxCanvasSide?: number;
-  /** Hands over the controller once the map has loaded. */
+  /**
+   * Hands over the controller as soon as the view can take a camera (right after it is made,
+   * before its style and tiles have come); the first finished-drawing report follows the load.
+   */
   onMapCreated?: (controller: GoogleMapController) => void;
   /** The view has finished drawing: first after loading, again after each camera or overlay change. */
   onMapSnapshotReady?: () => void;
@@ -122,7 +154,10 @@ export interface GoogleMapViewUpdate {
 }
 
 export interface GoogleMapView {
-  /** The controller (also handed to `onMapCreated`); its operations fail until the map loads. */
+  /**
+   * The controller (also handed to `onMapCreated`): camera moves work from the start, a
+   * snapshot fails until the map has loaded.
+   */
   readonly controller: GoogleMapController;
   /** Applies a redraw: complete overlay sets (each given set replaces the shown one), map type… */
   update(update: GoogleMapViewUpdate): void;

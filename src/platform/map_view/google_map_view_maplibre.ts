@@ -1,5 +1,6 @@
 /** The Google-style map view drawn by MapLibre GL JS. */
 import {
+  edgeInsetsOf,
   resolveGoogleSettings,
   type CameraUpdate,
   type GoogleMapController,
@@ -55,8 +56,14 @@ export class MapLibreGoogleMapView implements GoogleMapView {
       gestures: gesturesOf(this.settings),
       bundle,
       maxCanvasSide: options.maxCanvasSide,
-      onLoad: () => options.onMapCreated?.(this.controller),
       onIdle: () => this.onReady?.(),
+    });
+    // The controller is handed over as soon as the map can take a camera: at once, not at
+    // MapLibre's `load`, which waits for the style, its sources and the first tiles (seconds
+    // on a slow network, never without one). Camera moves made meanwhile are where the map
+    // draws once its style comes; snapshots and the finished-drawing reports wait for `load`.
+    queueMicrotask(() => {
+      if (!this.surface.isRemoved) options.onMapCreated?.(this.controller);
     });
     this.applyLimits();
     if (options.ignoreTouches) {
@@ -131,18 +138,12 @@ export class MapLibreGoogleMapView implements GoogleMapView {
 
   private async move(update: CameraUpdate, animate: boolean): Promise<void> {
     const what = animate ? 'animate the camera' : 'move the camera';
-    this.surface.check(what);
+    this.surface.checkCamera(what);
     let target;
     if (update.kind === 'position') {
       target = this.surface.jumpOptions(update.position);
     } else {
-      const pad = update.padding;
-      target = this.surface.cameraForBounds(update.bounds, {
-        left: pad,
-        top: pad,
-        right: pad,
-        bottom: pad,
-      });
+      target = this.surface.cameraForBounds(update.bounds, edgeInsetsOf(update.padding));
       if (!target)
         throw new Error(
           'Map view: cannot fit the bounds: they are not coordinates or the view is too small for the padding',

@@ -4,6 +4,8 @@ import {
   anchorOffset,
   argbToCss,
   circleFeature,
+  discPixelsAtZoom0,
+  sameCircle,
   circleRing,
   EARTH_RADIUS,
   markerFeature,
@@ -213,6 +215,20 @@ describe('circleFeature', () => {
   });
 
   it.each([
+    // 22.8 m at the equator: 22.8 / 78271.5 px at zoom 0, 4.77 px at MapLibre zoom 14.
+    [0, 14, 4.773],
+    // At 60 degrees a metre takes twice the pixels.
+    [60, 14, 9.545],
+  ])(
+    'a disc facing the viewer at latitude %d, MapLibre zoom %d: %d px',
+    (latitude, zoom, pixels) => {
+      expect(discPixelsAtZoom0(22.8, latitude) * 2 ** zoom).toBeCloseTo(pixels, 2);
+      const disc = { ...circle, facesViewer: true };
+      expect(sameCircle(disc, { ...disc, facesViewer: false })).toBe(false);
+    },
+  );
+
+  it.each([
     ['hidden', { visible: false }],
     ['NaN centre', { center: { latitude: NaN, longitude: 0 } }],
     ['NaN radius', { radius: NaN }],
@@ -234,6 +250,10 @@ describe('markerFeature', () => {
       sortKey: 0,
       alignment: 'map',
     });
+  });
+
+  it('takes its place in the drawing order as its sort key', () => {
+    expect(markerFeature(marker, 2, size, () => {}, 3)!.properties.sortKey).toBe(3);
   });
 
   it.each([

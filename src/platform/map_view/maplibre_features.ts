@@ -21,6 +21,18 @@ export interface CircleFeatureProperties {
   sortKey: number;
 }
 
+/** Metres per pixel at MapLibre zoom 0 on the equator (512-pixel world). */
+const METRES_PER_PIXEL_AT_ZOOM_0 = 40_075_016.686 / 512;
+
+/**
+ * The on-screen radius at MapLibre zoom 0 of a disc of `metres` at `latitude`, seen from above.
+ * @example discPixelsAtZoom0(78271.517, 0) //= 1 (up to rounding)
+ */
+export function discPixelsAtZoom0(metres: number, latitude: number): number {
+  const cos = Math.cos((Math.max(-85, Math.min(85, latitude)) * Math.PI) / 180);
+  return metres / (METRES_PER_PIXEL_AT_ZOOM_0 * cos);
+}
+
 export interface MarkerFeatureProperties {
   icon: string;
   offset: [number, number];
@@ -205,6 +217,8 @@ export function markerFeature(
   id: number,
   size: IconSize | undefined,
   skip: SkipReporter = consoleSkip,
+  /** Its place in the drawing order (higher on top); absent: its z-index. */
+  rank?: number,
 ): OverlayFeature<GeoJSON.Point, MarkerFeatureProperties> | undefined {
   if (!marker.visible || size === undefined) return undefined;
   if (!isDrawable(marker.position)) {
@@ -221,7 +235,7 @@ export function markerFeature(
       offset: anchorOffset(marker.anchor, size.width, size.height),
       rotate: Number.isFinite(marker.rotation) ? marker.rotation : 0,
       opacity: alpha,
-      sortKey: Number.isFinite(marker.zIndex) ? marker.zIndex : 0,
+      sortKey: rank ?? (Number.isFinite(marker.zIndex) ? marker.zIndex : 0),
       alignment: marker.flat ? 'map' : 'viewport',
     },
   };
@@ -247,6 +261,7 @@ export function sameCircle(a: Circle, b: Circle): boolean {
     a.radius === b.radius &&
     a.visible === b.visible &&
     a.zIndex === b.zIndex &&
+    (a.facesViewer ?? false) === (b.facesViewer ?? false) &&
     samePosition(a.center, b.center)
   );
 }

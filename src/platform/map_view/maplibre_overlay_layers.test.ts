@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { copyWith, JOINT_TYPE, type Circle, type Polyline } from '../../overlay/overlays';
 import { MemoryAssetBundle } from '../storage/asset_bundle';
-import { OverlayLayers } from './maplibre_overlay_layers';
+import { markerRanks, OverlayLayers } from './maplibre_overlay_layers';
 
 type Diff = { add?: { id: number }[]; remove?: number[] };
 
@@ -169,5 +169,41 @@ describe('OverlayLayers', () => {
       'Map view: polyline "x" skips 1 point(s) that are not coordinates',
     );
     warn.mockRestore();
+  });
+});
+
+describe('markerRanks', () => {
+  it.each([
+    [
+      'the set order for one z-index',
+      [
+        ['maxspeed', 0],
+        ['start', 0],
+        ['end', 0],
+        ['photo', 0],
+      ],
+      ['maxspeed', 'start', 'end', 'photo'],
+    ],
+    [
+      'z-index first, then the set order',
+      [
+        ['a', 2],
+        ['b', 0],
+        ['c', 1],
+        ['d', 0],
+      ],
+      ['b', 'd', 'c', 'a'],
+    ],
+    [
+      'a z-index that is not a number counts as 0',
+      [
+        ['a', 1],
+        ['b', Number.NaN],
+      ],
+      ['b', 'a'],
+    ],
+  ] as const)('%s', (_, markers, bottomToTop) => {
+    const ranks = markerRanks(markers.map(([id, zIndex]) => ({ id, zIndex })));
+    expect([...ranks].sort((x, y) => x[1] - y[1]).map(([id]) => id)).toEqual(bottomToTop);
   });
 });

@@ -14,6 +14,7 @@ import type {
 import type * as GeoJSON from 'geojson';
 import type { Circle, Marker, MarkerIcon, OverlaySets, Polyline } from '../../overlay/overlays';
 import { rootBundle, type AssetBundle } from '../storage/asset_bundle';
+import type { FacingDiscs } from './maplibre_discs';
 import { diffById } from './map_overlay_diff';
 import {
   circleFeature,
@@ -128,10 +129,27 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   return pending;
 }
 
+/**
+ * The drawing order of markers: by z-index, and markers of one z-index in the order of the set
+ * the screen hands in, each drawn over the ones before. Without it MapLibre would stack equal
+ * markers in the order their features reached it, which follows when each icon happened to
+ * load: another order at each load.
+ * @example [...markerRanks([{ id: 'start', zIndex: 0 }, { id: 'end', zIndex: 0 }, { id: 'top', zIndex: 1 }])] //= [['start', 0], ['end', 1], ['top', 2]]
+ */
+export function markerRanks(markers: Iterable<Pick<Marker, 'id' | 'zIndex'>>): Map<string, number> {
+  const list = [...markers].map((marker, index) => ({ marker, index }));
+  const z = (marker: Pick<Marker, 'zIndex'>) =>
+    Number.isFinite(marker.zIndex) ? marker.zIndex : 0;
+  list.sort((a, b) => z(a.marker) - z(b.marker) || a.index - b.index);
+  return new Map(list.map(({ marker }, rank) => [marker.id, rank]));
+}
+
 export class OverlayLayers {
   private polylines = new Map<string, Polyline>();
   private circles = new Map<string, Circle>();
   private markers = new Map<string, Marker>();
+  /** Each marker's place in the drawing order (see `markerRanks`). */
+  private markerRank = new Map<string, number>();
   private readonly featureIds = new Map<string, number>();
   private nextFeatureId = 1;
   private readonly features: Record<SourceKind, Map<number, Feature>> = {
@@ -153,6 +171,8 @@ export class OverlayLayers {
     private readonly map: MapLibreMap,
     private readonly bundle: AssetBundle = rootBundle(),
     private readonly now: () => number = () => performance.now(),
+    /** Where circles that face the viewer go; without it they are drawn on the ground. */
+    private readonly discs?: FacingDiscs,
   ) {
     map.on('click', 'overlay-markers', this.onMarkerClick);
   }
@@ -189,7 +209,12 @@ export class OverlayLayers {
       );
     }
     if (sets.circles) {
-      const diff = diffById(this.circles, sets.circles, sameCircle);
+      let circles = [...sets.circles];
+      if (this.discs) {
+        this.discs.show(circles.filter((circle) => circle.facesViewer));
+        circles = circles.filter((circle) => !circle.facesViewer);
+      }
+      const diff = diffById(this.circles, circles, sameCircle);
       this.circles = diff.next;
       this.apply('circles', diff.added.concat(diff.changed), diff.removed, (circle, id) =>
         circleFeature(circle, id),
@@ -199,9 +224,22 @@ export class OverlayLayers {
       const diff = diffById(this.markers, sets.markers, sameMarker);
       this.markers = diff.next;
       const shown = diff.added.concat(diff.changed);
+      // A marker whose place in the drawing order moved is drawn again at its new place.
+      const ranks = markerRanks(diff.next.values());
+      for (const [id, rank] of ranks) {
+        const marker = diff.next.get(id)!;
+        if (this.markerRank.get(id) !== rank && !shown.includes(marker)) shown.push(marker);
+      }
+      this.markerRank = ranks;
       for (const marker of shown) this.requireIcon(marker.icon);
       this.apply('markers', shown, diff.removed, (marker, id) =>
-        markerFeature(marker, id, this.icons.get(iconImageId(marker.icon))?.size),
+        markerFeature(
+          marker,
+          id,
+          this.icons.get(iconImageId(marker.icon))?.size,
+          undefined,
+          this.markerRank.get(marker.id),
+        ),
       );
     }
     this.flush();
@@ -223,6 +261,7 @@ export class OverlayLayers {
 
   destroy(): void {
     this.removed = true;
+    this.discs?.destroy();
     this.map.off('click', 'overlay-markers', this.onMarkerClick);
   }
 
@@ -348,7 +387,7 @@ export class OverlayLayers {
         // The markers of this icon can be drawn now.
         const waiting = [...this.markers.values()].filter((m) => iconImageId(m.icon) === id);
         this.apply('markers', waiting, [], (marker, featureId) =>
-          markerFeature(marker, featureId, entry.size),
+          markerFeature(marker, featureId, entry.size, undefined, this.markerRank.get(marker.id)),
         );
         this.flush();
       },

@@ -19,6 +19,7 @@ import { checkMapViewState, MapViewStateError } from './map_view_errors';
 import { MAX_TILT, toMapLibreZoom } from './map_zoom';
 import { isDrawable } from './maplibre_features';
 import { maplibre } from './maplibre_setup';
+import { FacingDiscs } from './maplibre_discs';
 import { OverlayLayers } from './maplibre_overlay_layers';
 
 /** A camera in the module's terms: zoom in the 256-pixel-tile scale, angles in degrees. */
@@ -114,7 +115,12 @@ export class MapLibreSurface {
       canvasContextAttributes: { preserveDrawingBuffer: true, antialias: true },
       validateStyle: false,
     });
-    this.overlays = new OverlayLayers(this.map, options.bundle ?? rootBundle());
+    this.overlays = new OverlayLayers(
+      this.map,
+      options.bundle ?? rootBundle(),
+      undefined,
+      new FacingDiscs(this.map, (markerOptions) => new lib.Marker(markerOptions)),
+    );
     this.gesturesNow = options.gestures;
     this.applyGestures(options.gestures);
     // The offline styles' patterns are drawn here when a style first needs them.
@@ -156,6 +162,14 @@ export class MapLibreSurface {
   /** Throws unless the map has loaded and is still there. */
   check(what: string): void {
     checkMapViewState(this.state, what);
+  }
+
+  /**
+   * Throws once the map has been removed: its camera can be moved from the start, before the
+   * style and tiles have come (the map draws there when they do).
+   */
+  checkCamera(what: string): void {
+    if (this.state === 'removed') checkMapViewState(this.state, what);
   }
 
   /** MapLibre camera options of a module camera; fails on a position that is not one. */
@@ -204,7 +218,7 @@ export class MapLibreSurface {
     options: Parameters<MapLibreMap['jumpTo']>[0],
     what = 'move the camera',
   ): Promise<void> {
-    this.check(what);
+    this.checkCamera(what);
     if (this.isAt(options)) {
       setTimeout(() => {
         const map = this.map;
@@ -234,7 +248,7 @@ export class MapLibreSurface {
 
   /** Glides the camera; resolves when the glide ends, fails if the view goes away first. */
   ease(options: Parameters<MapLibreMap['easeTo']>[0], what = 'animate the camera'): Promise<void> {
-    this.check(what);
+    this.checkCamera(what);
     return new Promise<void>((resolve, reject) => {
       const fail = (error: Error) => {
         this.map.off('moveend', done);
