@@ -178,6 +178,49 @@ test.describe('the route screen', () => {
     ).toEqual(['maxspeed_1_First', 'start_1_First', 'end_1_First']);
   });
 
+  test('a host that never answers the photo calls still gets its route, and the call is abandoned', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const module = await start(page);
+    expect(await load(page, { workout: 3, photos: 'silent' })).toBeNull();
+    // Drawn while the host still holds the first photo call: the route did not wait for it.
+    await routeShown(page, module);
+    const requests = await page.evaluate(() => window.routePanel.library!.requests);
+    expect(requests).toEqual(['requestAccess']);
+    await expect(module.locator('.route-map-view')).toHaveAttribute('data-route-points', /^[1-9]/);
+    await expect(module.getByTestId('replay')).toBeVisible();
+    await expect
+      .poll(() => lines.filter((line) => line.includes('got no answer')), { timeout: 20_000 })
+      .toEqual([
+        'MapWidget: platform/photos "requestAccess" got no answer within 10 s: abandoned, the route shows no photos',
+      ]);
+  });
+
+  test('a library of 10,000 photos in the workout: 100 thumbnails read, the route drawn with photo markers', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const module = await start(page);
+    await load(page, { workout: 3, photos: 'many' });
+    await routeShown(page, module);
+    const box = module.locator('.route-map-view');
+    await expect
+      .poll(async () => (await box.getAttribute('data-markers'))!.split(' ').length, {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(3);
+    const requests = await page.evaluate(() => window.routePanel.library!.requests);
+    expect(requests.filter((r) => r.startsWith('thumbnail'))).toHaveLength(100);
+    expect(lines).toContain(
+      "MapWidget: 10000 photos in the workout's time span: the thumbnails of 100 of them, spread over the workout, are read; 9900 are left out",
+    );
+  });
+
   test('the map type switch changes the style of the same map view', async ({ page }) => {
     const module = await start(page);
     await load(page, { workout: 3 });

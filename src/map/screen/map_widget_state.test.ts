@@ -4,7 +4,8 @@ import { FakePhotoLibrary } from '../../ports/fake_photo_library';
 import { MapAnimationState } from './map_animation_state';
 import { boundsFromLatLngList } from '../route/map_algorithm';
 import { replayButtons, type MapPageScene } from './map_screen_scene';
-import { INITIAL_ZOOM, ROUTE_DRAW_DELAY_MS, WORLD_CAMERA } from './map_widget_state';
+import { PHOTO_CALL_TIMEOUT_MS } from '../photos/zq_photo_manager';
+import { INITIAL_ZOOM, PHOTO_WAIT_MS, ROUTE_DRAW_DELAY_MS, WORLD_CAMERA } from './map_widget_state';
 import { forgetIcons, routeRig, settle, track, walk } from '../testing/map_widget_test_kit';
 
 const START = 1_700_000_000;
@@ -244,6 +245,82 @@ describe('a load', () => {
     expect(scene.isInaccurateData).toBe(true);
     expect(replayButtons(scene).replay).toBe(false);
     expect(rig.view()!.overlays.polylines).toEqual([]);
+  });
+});
+
+describe('photos that are slow, or never come', () => {
+  const photoMarkers = (rig: ReturnType<typeof routeRig>) =>
+    ids(rig.view()!.overlays.markers).filter((id) => id.startsWith('photo_'));
+
+  it('a host that never answers: the route is drawn after PHOTO_WAIT_MS, the call abandoned with one line', async () => {
+    const photos = FakePhotoLibrary.of([{ id: 'a', createTime: START + 10 }]);
+    photos.silent = (request) => request === 'listAlbums';
+    const rig = routeRig({ photos });
+    await rig.icons();
+    await rig.load(loadArgs());
+    await settle();
+    rig.view()!.load();
+    await rig.clock.advance(PHOTO_WAIT_MS - 1);
+    expect(rig.jobs.filterInputs).toHaveLength(0);
+    await rig.clock.advance(1 + ROUTE_DRAW_DELAY_MS);
+    expect(rig.jobs.filterInputs.map((input) => input.listPhotos)).toEqual([[]]);
+    expect(ids(rig.view()!.overlays.polylines)).toEqual(['polyline_1_First']);
+    await rig.clock.advance(PHOTO_CALL_TIMEOUT_MS);
+    expect(rig.console.lines.filter((line) => line.includes('no answer'))).toEqual([
+      'MapWidget: platform/photos "listAlbums" got no answer within 10 s: abandoned, the route shows no photos',
+    ]);
+    expect(rig.jobs.filterInputs).toHaveLength(1);
+    expect(photoMarkers(rig)).toEqual([]);
+  });
+
+  it('photos that come after PHOTO_WAIT_MS are added to the route of the same load', async () => {
+    const photos = FakePhotoLibrary.of([
+      { id: 'a', createTime: START + 10 },
+      { id: 'b', createTime: START + 90 },
+    ]);
+    const rig = routeRig({ photos });
+    await rig.icons();
+    photos.hold();
+    await loaded(rig);
+    await rig.clock.advance(PHOTO_WAIT_MS);
+    await settle();
+    const view = rig.view()!;
+    const [line] = view.overlays.polylines;
+    expect(line.points).toHaveLength(120);
+    expect(photoMarkers(rig)).toEqual([]);
+    photos.open();
+    await settle();
+    // The same route and line, now with the two photo places the filter finds for them.
+    expect(rig.view()).toBe(view);
+    expect(view.overlays.polylines[0]).toBe(line);
+    expect(photoMarkers(rig)).toHaveLength(2);
+    const [drawn] = rig.state._routes!;
+    const places = [...drawn.photoModels.values()].map((group) => group.point!.timeStamp);
+    expect(places).toEqual([START + 90, START + 10]);
+    expect(places.map((t) => drawn.totalPoints.some((p) => p.timeStamp === t))).toEqual([
+      true,
+      true,
+    ]);
+    expect(rig.console.lines).toContain(
+      'Velor MapWidget: 2 photos came after the route was drawn; 2 photo places added',
+    );
+  });
+
+  it('late photos of a load that a newer one replaced are dropped', async () => {
+    const photos = FakePhotoLibrary.of([{ id: 'a', createTime: START + 10 }]);
+    const rig = routeRig({ photos });
+    await rig.icons();
+    photos.hold();
+    await loaded(rig);
+    await rig.clock.advance(PHOTO_WAIT_MS);
+    await settle();
+    await rig.load(loadArgs({ listCoor: walk(60, START + 9000, 30, 30) }));
+    photos.open();
+    await settle();
+    await rig.clock.advance(ROUTE_DRAW_DELAY_MS);
+    expect(rig.jobs.filterInputs.map((input) => input.points[0].latitude)).not.toContain(undefined);
+    expect(rig.jobs.filterInputs.filter((input) => input.listPhotos.length > 0)).toEqual([]);
+    expect(photoMarkers(rig)).toEqual([]);
   });
 });
 
