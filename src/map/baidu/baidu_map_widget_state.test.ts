@@ -350,6 +350,8 @@ describe('BaiduMapWidgetState: loads that cannot be read', () => {
     expect(await r.show(loadArgs(workout(10)))).toBeNull();
     expect(r.view()!.polylines.size).toBe(0);
     expect(r.console.errors).toEqual(['Velor route filter failed: worker gone']);
+    // Never a blank map: the notice says there is no route to show.
+    expect(r.page()).toMatchObject({ isInaccurateData: true });
   });
 });
 
@@ -370,6 +372,26 @@ describe('BaiduMapWidgetState: workouts without usable GPS', () => {
     await r.show(loadArgs(workout(10)));
     expect(r.page()).toMatchObject({ isInaccurateData: false });
     expect(r.view()!.polylines.size).toBe(1);
+  });
+
+  it('every latitude NaN: the notice over a world view, no line', async () => {
+    const r = rig();
+    const nan = workout(10).map((sample) => ({ ...sample, lat: Number.NaN }));
+    expect(await r.show(loadArgs(nan))).toBeNull();
+    expect(r.page()).toMatchObject({ kind: 'map', isInaccurateData: true });
+    expect(r.view()!.center).toEqual({ latitude: 0, longitude: 0 });
+    expect(r.view()!.polylines.size).toBe(0);
+  });
+
+  it('a sample timed 0 among good ones is left out with one console line; the route is drawn', async () => {
+    const r = rig();
+    const samples = workout(30);
+    const bad = { ...samples[10], timeInterval: 0 };
+    await r.show(loadArgs([...samples.slice(0, 10), bad, ...samples.slice(10)]));
+    const [line] = [...r.view()!.polylines.values()];
+    expect(line.coordinates).toHaveLength(30);
+    expect(r.lines.filter((text) => text.includes('left out'))).toHaveLength(1);
+    expect(r.page()).toMatchObject({ isInaccurateData: false });
   });
 
   it('an empty workout after a drawn one takes its line off and keeps the map where it was', async () => {

@@ -54,6 +54,7 @@ import {
 } from '../screen/map_widget_state';
 import { MapPointsError, type GeoBounds, type MapPoint } from '../route/map_point';
 import { MapRouteModel, ROUTE_WIDTH, type MarkerImageContext } from '../route/map_route_model';
+import { usableSamples } from '../route/usable_samples';
 import { panelParallaxFor, type MapScreenScene } from '../screen/map_screen_scene';
 import { MapStatisticModel } from '../panel/map_statistic_model';
 
@@ -352,8 +353,10 @@ export class BaiduMapWidgetState {
     // A later load is on show already: this one's answer comes too late to be drawn.
     if (!this._loads.show(ticket)) return null;
     this._statistic = request.statistic;
-    this._points = points;
-    this._handleInitialCamera(points[0]);
+    const usable = usableSamples(points);
+    if (usable.leftOut) this._console.print(`Velor MapWidget: ${usable.leftOut}`);
+    this._points = usable.points;
+    this._handleInitialCamera(usable.points[0]);
     void this._loadData(ticket);
     return null;
   }
@@ -411,8 +414,11 @@ export class BaiduMapWidgetState {
         platform: this._platform,
       });
     } catch (error) {
-      if (this._loads.isShown(ticket))
+      if (this._loads.isShown(ticket)) {
         this._console.printError(`Velor route filter failed: ${failureText(error)}`);
+        // A route that cannot be made is no usable GPS: the notice, never a blank map.
+        this.setState(() => (this._isInaccurateData = true));
+      }
       return;
     }
     if (!this._loads.isShown(ticket)) return;

@@ -324,6 +324,66 @@ describe('photos that are slow, or never come', () => {
   });
 });
 
+describe('tracks with a bad time or no position', () => {
+  const long = walk(1800, START);
+
+  it.each([0, -1e9, 1e300])(
+    'one sample timed %s among 1,800: the route is drawn without it, with one console line',
+    async (time) => {
+      const rig = routeRig();
+      const bad = { lat: 22.6, lng: 114, timeInterval: time, speed: 2 };
+      expect(
+        await rig.load(loadArgs({ listCoor: [...long.slice(0, 900), bad, ...long.slice(900)] })),
+      ).toBeNull();
+      await settle();
+      rig.view()!.load();
+      await rig.clock.advance(ROUTE_DRAW_DELAY_MS);
+      await settle();
+      expect(rig.jobs.filterInputs[0].points).toHaveLength(1800);
+      expect(rig.view()!.overlays.polylines[0].points).toHaveLength(1800);
+      expect(rig.state.build()).toMatchObject({ isInaccurateData: false });
+      expect(rig.console.lines.filter((line) => line.includes('left out'))).toEqual([
+        expect.stringMatching(
+          /^Velor MapWidget: 1 of 1801 samples cannot be drawn and are left out: 1 timed more than 7 days from the workout's median time \d+ \(the first: listCoor\[900\] at /,
+        ),
+      ]);
+    },
+  );
+
+  it('every latitude NaN (an object message): the notice over the world, no replay button', async () => {
+    const rig = routeRig();
+    await loaded(rig);
+    const nan = long.map((sample) => ({ ...sample, lat: Number.NaN }));
+    expect(await rig.load(loadArgs({ listCoor: nan }))).toBeNull();
+    await settle();
+    const scene = rig.state.build() as MapPageScene;
+    expect(scene.isInaccurateData).toBe(true);
+    expect(replayButtons(scene).replay).toBe(false);
+    expect(rig.view()!.overlays.polylines).toEqual([]);
+    expect(rig.jobs.filterInputs).toHaveLength(1);
+  });
+
+  it('a route that cannot be made (too many points) shows the notice instead of a blank map', async () => {
+    const rig = routeRig();
+    await loaded(rig);
+    // 1,700 samples ten minutes apart: more than a million points at one a second.
+    const slow = Array.from({ length: 1700 }, (_, i) => ({
+      lat: 22.5 + i * 0.0004,
+      lng: 113.9,
+      timeInterval: START + i * 600,
+    }));
+    expect(await rig.load(loadArgs({ listCoor: slow }))).toBeNull();
+    await settle();
+    expect(rig.state.build()).toMatchObject({ isInaccurateData: true });
+    expect(rig.view()!.overlays.polylines).toEqual([]);
+    expect(rig.console.errors).toEqual([
+      expect.stringMatching(
+        /^Velor MapWidget: the route could not be made: fillPointsToSmoothPath/,
+      ),
+    ]);
+  });
+});
+
 describe('decided cases', () => {
   it('an empty "listCoor" succeeds and shows the world with the notice, and no replay button', async () => {
     const rig = routeRig();

@@ -54,6 +54,7 @@ import {
   type MapScreenCallbacks,
   type MapScreenScene,
 } from './map_screen_scene';
+import { usableSamples } from '../route/usable_samples';
 import { MapStatisticModel } from '../panel/map_statistic_model';
 import { ZQPhotoManager } from '../photos/zq_photo_manager';
 
@@ -316,6 +317,9 @@ export class MapWidgetState implements ReplayScreenState {
     if (arrival < this._shownLoad) return null;
     this._shownLoad = arrival;
     this._statistic = request.statistic;
+    const usable = usableSamples(points);
+    if (usable.leftOut) this.console.print(`Velor MapWidget: ${usable.leftOut}`);
+    points = usable.points;
     this._points = points;
     if (points.length > 0) {
       // The notice belongs to the load that set it.
@@ -386,12 +390,19 @@ export class MapWidgetState implements ReplayScreenState {
       if (inTime) listPhotos = inTime.value;
       else latePhotos = reading;
     }
-    const filled = await this._routeJobs.filterFlow({
-      points,
-      route,
-      listPhotos,
-      platform: this.platform,
-    });
+    let filled: MapRouteModel;
+    try {
+      filled = await this._routeJobs.filterFlow({
+        points,
+        route,
+        listPhotos,
+        platform: this.platform,
+      });
+    } catch (error) {
+      // A route that cannot be made is no usable GPS: the notice, never a blank map.
+      if (this._isShown(arrival)) this.setState(() => (this._isInaccurateData = true));
+      throw error;
+    }
     if (!this._isShown(arrival)) return;
     if (filled.totalPoints.length < 2) {
       // Nothing to draw a line of: the workout has no usable GPS.
