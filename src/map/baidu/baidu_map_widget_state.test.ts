@@ -355,6 +355,17 @@ describe('BaiduMapWidgetState: loads that cannot be read', () => {
   });
 });
 
+describe('BaiduMapWidgetState: statistics out of range', () => {
+  it('print one console line naming each member', async () => {
+    const r = rig();
+    await r.show(loadArgs(workout(10), { cadence: -5, maxHr: 1e21 }));
+    expect(r.lines.filter((line) => line.includes('outside what a workout'))).toEqual([
+      'Velor MapWidget: statistic cadence is -5, outside what a workout reaches (0 to 400 per minute): shown as --',
+      'Velor MapWidget: statistic maxHr is 1e+21, outside what a workout reaches (0 to 300 bpm): shown as --',
+    ]);
+  });
+});
+
 describe('BaiduMapWidgetState: workouts without usable GPS', () => {
   it('an empty listCoor replies success and shows the notice over a world view', async () => {
     const r = rig();

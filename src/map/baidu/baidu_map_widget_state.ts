@@ -56,7 +56,7 @@ import { MapPointsError, type GeoBounds, type MapPoint } from '../route/map_poin
 import { MapRouteModel, ROUTE_WIDTH, type MarkerImageContext } from '../route/map_route_model';
 import { usableSamples } from '../route/usable_samples';
 import { panelParallaxFor, type MapScreenScene } from '../screen/map_screen_scene';
-import { MapStatisticModel } from '../panel/map_statistic_model';
+import { MapStatisticModel, outOfRangeLine } from '../panel/map_statistic_model';
 
 export { ROUTE_DRAW_DELAY_MS };
 
@@ -353,6 +353,8 @@ export class BaiduMapWidgetState {
     // A later load is on show already: this one's answer comes too late to be drawn.
     if (!this._loads.show(ticket)) return null;
     this._statistic = request.statistic;
+    for (const item of request.statistic.outOfRange())
+      this._console.print(`Velor MapWidget: ${outOfRangeLine(item)}`);
     const usable = usableSamples(points);
     if (usable.leftOut) this._console.print(`Velor MapWidget: ${usable.leftOut}`);
     this._points = usable.points;

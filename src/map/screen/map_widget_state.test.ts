@@ -324,6 +324,24 @@ describe('photos that are slow, or never come', () => {
   });
 });
 
+describe('statistics out of what a workout reaches', () => {
+  it('show "--" in the panel, with one console line naming each member', async () => {
+    const rig = routeRig();
+    await loaded(rig, loadArgs({ distanceInMeter: Infinity, calories: 1e308, avgHr: 1e21 }));
+    const { statistic } = rig.state.build() as MapPageScene;
+    expect(statistic.outOfRange().map((item) => item.member)).toEqual([
+      'distanceInMeter',
+      'calories',
+      'avgHr',
+    ]);
+    expect(rig.console.lines.filter((line) => line.includes('outside what a workout'))).toEqual([
+      'Velor MapWidget: statistic distanceInMeter is Infinity, outside what a workout reaches (0 to 10000000 m): shown as --',
+      'Velor MapWidget: statistic calories is 1e+308, outside what a workout reaches (0 to 100000 kcal): shown as --',
+      'Velor MapWidget: statistic avgHr is 1e+21, outside what a workout reaches (0 to 300 bpm): shown as --',
+    ]);
+  });
+});
+
 describe('tracks with a bad time or no position', () => {
   const long = walk(1800, START);
 

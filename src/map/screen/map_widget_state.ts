@@ -55,7 +55,7 @@ import {
   type MapScreenScene,
 } from './map_screen_scene';
 import { usableSamples } from '../route/usable_samples';
-import { MapStatisticModel } from '../panel/map_statistic_model';
+import { MapStatisticModel, outOfRangeLine } from '../panel/map_statistic_model';
 import { ZQPhotoManager } from '../photos/zq_photo_manager';
 
 export const MAP_CHANNEL = 'detailTracking/map';
@@ -317,6 +317,8 @@ export class MapWidgetState implements ReplayScreenState {
     if (arrival < this._shownLoad) return null;
     this._shownLoad = arrival;
     this._statistic = request.statistic;
+    for (const item of request.statistic.outOfRange())
+      this.console.print(`Velor MapWidget: ${outOfRangeLine(item)}`);
     const usable = usableSamples(points);
     if (usable.leftOut) this.console.print(`Velor MapWidget: ${usable.leftOut}`);
     points = usable.points;
