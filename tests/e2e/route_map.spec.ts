@@ -7,6 +7,7 @@ import { test, expect, type FrameLocator, type Page } from '@playwright/test';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import { expectNoAxeViolations } from './axe';
+import { SAMPLE_WORKOUTS } from '../../harness/samples/workouts';
 
 const CHANNEL = 'detailTracking/map';
 const RENDER_DIR = join(import.meta.dirname, '..', 'render', 'route_screen_map');
@@ -219,6 +220,43 @@ test.describe('the route screen', () => {
     expect(lines).toContain(
       "MapWidget: 10000 photos in the workout's time span: the thumbnails of 100 of them, spread over the workout, are read; 9900 are left out",
     );
+  });
+
+  test('a track with one bad time is drawn without it; samples 999,000 s apart are one segment', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const module = await start(page);
+    await load(page, { workout: 5, photos: 'empty' });
+    await routeShown(page, module);
+    const box = module.locator('.route-map-view');
+    const good = SAMPLE_WORKOUTS[0].listCoor;
+    const times = [0, -1e9, 1e300];
+    for (const [i, time] of times.entries()) {
+      // Between its neighbours, so that the cleaning keeps it (and then the huge gap after it).
+      const bad = {
+        ...good[900],
+        lat: (good[899].lat + good[900].lat) / 2,
+        lng: (good[899].lng + good[900].lng) / 2,
+        timeInterval: time,
+      };
+      const listCoor = [...good.slice(0, 900), bad, ...good.slice(900)];
+      expect(await load(page, { listCoor, photos: 'empty' })).toBeNull();
+      await routeShown(page, module, i + 2);
+      // The 1,800 good samples, a second apart: the route is drawn, no notice.
+      await expect(box).toHaveAttribute('data-route-points', '1800');
+      await expect(module.getByTestId('inaccurate-gps')).toHaveCount(0);
+    }
+    expect(lines.filter((line) => line.includes('cannot be drawn and are left out'))).toHaveLength(
+      3,
+    );
+    const apart = [good[0], { ...good[1], timeInterval: good[0].timeInterval + 999_000 }];
+    expect(await load(page, { listCoor: apart, photos: 'empty' })).toBeNull();
+    await routeShown(page, module, 5);
+    await expect(box).toHaveAttribute('data-route-points', '2');
+    await expect(module.getByTestId('replay')).toBeVisible();
   });
 
   test('the map type switch changes the style of the same map view', async ({ page }) => {

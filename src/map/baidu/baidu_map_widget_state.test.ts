@@ -397,7 +397,13 @@ describe('BaiduMapWidgetState: workouts without usable GPS', () => {
   it('a sample timed 0 among good ones is left out with one console line; the route is drawn', async () => {
     const r = rig();
     const samples = workout(30);
-    const bad = { ...samples[10], timeInterval: 0 };
+    // Between its neighbours, so that the cleaning would keep it (and the huge gap after it).
+    const bad = {
+      ...samples[10],
+      lat: (samples[9].lat + samples[10].lat) / 2,
+      lng: (samples[9].lng + samples[10].lng) / 2,
+      timeInterval: 0,
+    };
     await r.show(loadArgs([...samples.slice(0, 10), bad, ...samples.slice(10)]));
     const [line] = [...r.view()!.polylines.values()];
     expect(line.coordinates).toHaveLength(30);

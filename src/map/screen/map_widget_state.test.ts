@@ -349,7 +349,13 @@ describe('tracks with a bad time or no position', () => {
     'one sample timed %s among 1,800: the route is drawn without it, with one console line',
     async (time) => {
       const rig = routeRig();
-      const bad = { lat: 22.6, lng: 114, timeInterval: time, speed: 2 };
+      // Between its neighbours, so that the cleaning keeps it (and then the huge gap after it).
+      const bad = {
+        lat: (long[899].lat + long[900].lat) / 2,
+        lng: (long[899].lng + long[900].lng) / 2,
+        timeInterval: time,
+        speed: 2,
+      };
       expect(
         await rig.load(loadArgs({ listCoor: [...long.slice(0, 900), bad, ...long.slice(900)] })),
       ).toBeNull();

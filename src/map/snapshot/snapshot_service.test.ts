@@ -354,7 +354,13 @@ describe.each(RIGS)('%s: samples that cannot be drawn', (_, makeRig) => {
     async (time) => {
       const rig = makeRig({ decorate: tellingSnapshots });
       const good = cityWalk(1, 30);
-      const bad = { ...good[15], timeInterval: time };
+      // Between its neighbours, so that the cleaning would keep it.
+      const bad = {
+        ...good[15],
+        lat: (good[14].lat + good[15].lat) / 2,
+        lng: (good[14].lng + good[15].lng) / 2,
+        timeInterval: time,
+      };
       const reply = track(
         rig.snap(request({ listCoor: [...good.slice(0, 15), bad, ...good.slice(15)] })),
       );
