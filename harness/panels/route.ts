@@ -23,6 +23,8 @@ const PHOTO_MODES: Array<[PhotoLibraryMode, string]> = [
   ['empty', 'an empty library'],
   ['refused', 'access refused'],
   ['fails', 'a library that fails'],
+  ['silent', 'a host that never answers'],
+  ['many', '10,000 photos in the workout'],
 ];
 
 /** What a load takes: a sample workout (by index), samples, or a file's track, and its kinds. */

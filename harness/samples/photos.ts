@@ -6,7 +6,10 @@
 import { FakePhotoLibrary, type FakePhoto } from '../../src/ports/fake_photo_library';
 import type { WorkoutSample } from './workouts';
 
-export type PhotoLibraryMode = 'photos' | 'empty' | 'refused' | 'fails';
+export type PhotoLibraryMode = 'photos' | 'empty' | 'refused' | 'fails' | 'silent' | 'many';
+
+/** The photos of the 'many' library: a phone's whole camera roll inside the workout. */
+export const MANY_PHOTOS = 10_000;
 
 const COLOURS = ['#1e88e5', '#43a047', '#f4511e', '#8e24aa', '#00897b'];
 
@@ -35,7 +38,8 @@ async function drawPhoto(index: number, time: number): Promise<Uint8Array> {
 
 /**
  * Photos at a fifth, two fifths, three fifths and four fifths of the workout, one an hour
- * before it; the second is in a "Trip" album too.
+ * before it; the second is in a "Trip" album too. 'silent' is a host that never answers a
+ * photo call; 'many' holds `MANY_PHOTOS` photos spread over the workout.
  */
 export async function samplePhotoLibrary(
   listCoor: readonly WorkoutSample[],
@@ -44,7 +48,13 @@ export async function samplePhotoLibrary(
   const start = listCoor[0]?.timeInterval ?? 0;
   const end = listCoor[listCoor.length - 1]?.timeInterval ?? start;
   const photos: FakePhoto[] = [];
-  if (mode !== 'empty') {
+  if (mode === 'many') {
+    const bytes = await drawPhoto(0, start);
+    for (let i = 0; i < MANY_PHOTOS; i++) {
+      const time = Math.round(start + ((end - start) * i) / (MANY_PHOTOS - 1));
+      photos.push({ id: `roll-${i + 1}`, createTime: time, bytes });
+    }
+  } else if (mode !== 'empty') {
     const times = [0.2, 0.4, 0.6, 0.8].map((f) => Math.round(start + (end - start) * f));
     times.push(start - 3600);
     for (const [i, time] of times.entries())
@@ -52,9 +62,10 @@ export async function samplePhotoLibrary(
   }
   const library = new FakePhotoLibrary({
     all: photos,
-    ...(photos.length > 1 ? { trip: [photos[1]] } : {}),
+    ...(photos.length > 1 && mode !== 'many' ? { trip: [photos[1]] } : {}),
   });
   library.granted = mode !== 'refused';
   if (mode === 'fails') library.failOn = 'listItems';
+  if (mode === 'silent') library.silent = () => true;
   return library;
 }

@@ -103,19 +103,25 @@ describe('bad arguments', () => {
     [
       SCREEN_SHOT_CHANNEL,
       'takeSnapShot',
-      { width: 3, height: 3, listCoor: route },
+      { width: 40, height: 40 },
+      'width must be at least 48 (it is 40): the route is fitted 20 pixels inside each side of the picture',
+    ],
+    [
+      SCREEN_SHOT_CHANNEL,
+      'takeSnapShot',
+      { width: 300, height: 150, listCoor: route },
       'listCoor[1].lng is not a number (it is a string)',
     ],
     [
       SCREEN_SHOT_CHANNEL,
       'takeSnapShot',
-      { width: 3, height: 3 },
+      { width: 300, height: 150 },
       'listCoor must be a list (it is missing)',
     ],
     [
       'baidu/screenShotMap',
       'takeSnapShot',
-      { width: 3, height: 3, listCoor: route },
+      { width: 300, height: 150, listCoor: route },
       'listCoor[1].lng is not a number (it is a string)',
     ],
     ['baidu/map', 'loadData', 'x', 'arguments must be a JSON object (they are the text "x")'],
@@ -175,8 +181,8 @@ describe('bad arguments', () => {
   it('keeps the code "error" for a route that is read but cannot be drawn', async () => {
     const host = module();
     const reply = host.invoke(SCREEN_SHOT_CHANNEL, 'takeSnapShot', {
-      width: 3,
-      height: 3,
+      width: 300,
+      height: 150,
       listCoor: route.slice(0, 1),
     });
     await expect(reply).rejects.toMatchObject({

@@ -17,7 +17,8 @@ export interface FakePhoto {
 
 /**
  * An in-memory photo library: albums of photos, the all-photos album first. Records every
- * request in order, can refuse access, fail one operation, or hold the answers until released.
+ * request in order, can refuse access, fail one operation, hold the answers until released, or
+ * never answer chosen requests (a host that dropped them).
  */
 export class FakePhotoLibrary implements PhotoLibrary {
   /** Every request, in order: "requestAccess", "listAlbums", "listItems all 0 3", "thumbnail p1". */
@@ -25,6 +26,8 @@ export class FakePhotoLibrary implements PhotoLibrary {
   granted = true;
   /** An operation that fails with "photo library failed: <operation>". */
   failOn: 'requestAccess' | 'listAlbums' | 'listItems' | 'thumbnail' | undefined;
+  /** Requests (by their text in `requests`) that are never answered. */
+  silent: ((request: string) => boolean) | undefined;
   /** Thumbnails being fetched at once (the screen asks one after another). */
   inFlight = 0;
   maxInFlight = 0;
@@ -52,6 +55,7 @@ export class FakePhotoLibrary implements PhotoLibrary {
   }
 
   private async answer<T>(operation: NonNullable<FakePhotoLibrary['failOn']>, value: () => T) {
+    if (this.silent?.(this.requests[this.requests.length - 1])) await new Promise(() => undefined);
     await this.gate;
     if (this.failOn === operation) throw new Error(`photo library failed: ${operation}`);
     return value();

@@ -98,11 +98,13 @@ test.describe('the statistics texts', () => {
 
   test('show "--" for missing statistics and name a wrong-typed key', async ({ page }) => {
     await page.goto(PANEL);
-    await page.getByTestId('record').fill('{"avgHr": -1, "maxHr": -2}');
+    await page.getByTestId('record').fill('{"avgHr": -1, "maxHr": -2, "calories": 1e308}');
     expect(await row(page, 'duration')).toEqual(['Duration', '00:00']);
     expect(await row(page, 'distance')).toEqual(['Distance', '--']);
     expect(await row(page, 'avgHr')).toEqual(['Avg. heart rate', '--']);
-    expect(await row(page, 'maxHr')).toEqual(['Max. heart rate', '-2 _bpm_']);
+    // A negative heart rate, or calories no workout burns, are shown as missing.
+    expect(await row(page, 'maxHr')).toEqual(['Max. heart rate', '--']);
+    expect(await row(page, 'calories')).toEqual(['Calories', '--']);
     await page.getByTestId('record').fill('{"activeDurationInSecond": "abc"}');
     await expect(page.getByTestId('parse-error')).toHaveText(
       'activeDurationInSecond must be a number, got string',

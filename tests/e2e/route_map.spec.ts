@@ -7,6 +7,7 @@ import { test, expect, type FrameLocator, type Page } from '@playwright/test';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import { expectNoAxeViolations } from './axe';
+import { SAMPLE_WORKOUTS } from '../../harness/samples/workouts';
 
 const CHANNEL = 'detailTracking/map';
 const RENDER_DIR = join(import.meta.dirname, '..', 'render', 'route_screen_map');
@@ -176,6 +177,86 @@ test.describe('the route screen', () => {
     expect(
       (await module.locator('.route-map-view').getAttribute('data-markers'))!.split(' '),
     ).toEqual(['maxspeed_1_First', 'start_1_First', 'end_1_First']);
+  });
+
+  test('a host that never answers the photo calls still gets its route, and the call is abandoned', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const module = await start(page);
+    expect(await load(page, { workout: 3, photos: 'silent' })).toBeNull();
+    // Drawn while the host still holds the first photo call: the route did not wait for it.
+    await routeShown(page, module);
+    const requests = await page.evaluate(() => window.routePanel.library!.requests);
+    expect(requests).toEqual(['requestAccess']);
+    await expect(module.locator('.route-map-view')).toHaveAttribute('data-route-points', /^[1-9]/);
+    await expect(module.getByTestId('replay')).toBeVisible();
+    await expect
+      .poll(() => lines.filter((line) => line.includes('got no answer')), { timeout: 20_000 })
+      .toEqual([
+        'MapWidget: platform/photos "requestAccess" got no answer within 10 s: abandoned, the route shows no photos',
+      ]);
+  });
+
+  test('a library of 10,000 photos in the workout: 100 thumbnails read, the route drawn with photo markers', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const module = await start(page);
+    await load(page, { workout: 3, photos: 'many' });
+    await routeShown(page, module);
+    const box = module.locator('.route-map-view');
+    await expect
+      .poll(async () => (await box.getAttribute('data-markers'))!.split(' ').length, {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(3);
+    const requests = await page.evaluate(() => window.routePanel.library!.requests);
+    expect(requests.filter((r) => r.startsWith('thumbnail'))).toHaveLength(100);
+    expect(lines).toContain(
+      "MapWidget: 10000 photos in the workout's time span: the thumbnails of 100 of them, spread over the workout, are read; 9900 are left out",
+    );
+  });
+
+  test('a track with one bad time is drawn without it; samples 999,000 s apart are one segment', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const module = await start(page);
+    await load(page, { workout: 5, photos: 'empty' });
+    await routeShown(page, module);
+    const box = module.locator('.route-map-view');
+    const good = SAMPLE_WORKOUTS[0].listCoor;
+    const times = [0, -1e9, 1e300];
+    for (const [i, time] of times.entries()) {
+      // Between its neighbours, so that the cleaning keeps it (and then the huge gap after it).
+      const bad = {
+        ...good[900],
+        lat: (good[899].lat + good[900].lat) / 2,
+        lng: (good[899].lng + good[900].lng) / 2,
+        timeInterval: time,
+      };
+      const listCoor = [...good.slice(0, 900), bad, ...good.slice(900)];
+      expect(await load(page, { listCoor, photos: 'empty' })).toBeNull();
+      await routeShown(page, module, i + 2);
+      // The 1,800 good samples, a second apart: the route is drawn, no notice.
+      await expect(box).toHaveAttribute('data-route-points', '1800');
+      await expect(module.getByTestId('inaccurate-gps')).toHaveCount(0);
+    }
+    expect(lines.filter((line) => line.includes('cannot be drawn and are left out'))).toHaveLength(
+      3,
+    );
+    const apart = [good[0], { ...good[1], timeInterval: good[0].timeInterval + 999_000 }];
+    expect(await load(page, { listCoor: apart, photos: 'empty' })).toBeNull();
+    await routeShown(page, module, 5);
+    await expect(box).toHaveAttribute('data-route-points', '2');
+    await expect(module.getByTestId('replay')).toBeVisible();
   });
 
   test('the map type switch changes the style of the same map view', async ({ page }) => {

@@ -1,4 +1,6 @@
 import { readFileSync, mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
@@ -392,4 +394,123 @@ test('on iOS the first snapshot of a device records "first_time" as false', asyn
   expect(lines).toContain('Velor CaptureMapState it is first time');
   await snapshot(page, { width: 200, height: 100, listCoor: ride.listCoor, workoutId: 'ios-2' });
   expect(lines.filter((line) => line.endsWith('it is first time'))).toHaveLength(1);
+});
+
+test.describe('tracks and storage a careless host gives', () => {
+  for (const entry of ENTRIES) {
+    test(`${entry}: a route with one sample timed 0 is drawn without it, as the good route alone`, async ({
+      page,
+    }) => {
+      const lines = await start(page, entry);
+      const good = bay.listCoor;
+      const alone = await snapshot(page, { width: 300, height: 150, listCoor: good });
+      // Between its neighbours, so that the cleaning keeps it (and then the huge gap after it).
+      const bad = {
+        ...good[50],
+        lat: (good[49].lat + good[50].lat) / 2,
+        lng: (good[49].lng + good[50].lng) / 2,
+        timeInterval: 0,
+      };
+      const spoilt = [...good.slice(0, 50), bad, ...good.slice(50)];
+      const drawn = await snapshot(page, {
+        width: 300,
+        height: 150,
+        listCoor: spoilt,
+        resetState: true,
+      });
+      const size = alone.png.width * alone.png.height;
+      expect(orangePixels(drawn.png)).toBeGreaterThan(500);
+      expect(differing(drawn.png, alone.png)).toBeLessThan(size * 0.01);
+      expect(lines.filter((line) => line.includes('cannot be drawn and are left out'))).toEqual([
+        expect.stringContaining(`listCoor[50] at 0`),
+      ]);
+    });
+  }
+
+  // A host page on another site frames the module: the browser refuses the frame its storage
+  // (IndexedDB: "The user denied permission to access the database."; localStorage too).
+  let server: Server;
+  let hostOrigin: string;
+  const hostPage = `<!doctype html><iframe id="module" style="width:400px;height:300px"></iframe><script>
+    const frame = document.getElementById('module');
+    window.received = [];
+    window.addEventListener('message', (event) => {
+      if (event.source === frame.contentWindow) window.received.push(String(event.data));
+    });
+    window.send = (text) => frame.contentWindow.postMessage(text, '*');
+    frame.src = new URLSearchParams(location.search).get('module');
+  </script>`;
+  test.beforeAll(async () => {
+    server = createServer((_, response) => {
+      response.setHeader('content-type', 'text/html');
+      response.end(hostPage);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    hostOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  test.afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  for (const entry of ENTRIES) {
+    test(`${entry}: in a cross-site frame whose storage is refused, a snapshot is drawn and answered`, async ({
+      page,
+    }) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await page.addInitScript((origin) => {
+        (window as unknown as { mapModuleConfig: unknown }).mapModuleConfig = {
+          hostOrigin: [origin],
+        };
+      }, hostOrigin);
+      // "localhost" is another site than the host page's 127.0.0.1.
+      const base = new URL(test.info().project.use.baseURL!);
+      const moduleUrl = `http://localhost:${base.port}/index.html?entry=${entry}&platform=android`;
+      await page.goto(`${hostOrigin}/?module=${encodeURIComponent(moduleUrl)}`);
+      const module = page.frameLocator('#module');
+      await expect
+        .poll(() => module.locator('body').evaluate(() => window.mapModule !== undefined))
+        .toBe(true);
+      const refused = await module.locator('body').evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const request = indexedDB.open('probe');
+            request.onsuccess = () => resolve('opened');
+            request.onerror = () => resolve(request.error?.message ?? 'refused');
+          }),
+      );
+      expect(refused).toBe('The user denied permission to access the database.');
+      const replies = () =>
+        page.evaluate(() =>
+          (window as unknown as { received: string[] }).received
+            .map((text) => JSON.parse(text))
+            .filter((envelope) => envelope.type === 'reply'),
+        );
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (window as unknown as { received: string[] }).received.some((text) =>
+              text.includes('"ready"'),
+            ),
+          ),
+        )
+        .toBe(true);
+      await page.evaluate(
+        (text) => (window as unknown as { send(text: string): void }).send(text),
+        JSON.stringify({
+          type: 'call',
+          channel: CHANNEL,
+          id: 'h1',
+          method: 'takeSnapShot',
+          arguments: { width: 300, height: 150, listCoor: bay.listCoor, workoutId: 'framed-1' },
+        }),
+      );
+      await expect.poll(replies, { timeout: 30_000 }).toHaveLength(1);
+      const [reply] = await replies();
+      expect(reply.error).toBeUndefined();
+      const png = PNG.sync.read(Buffer.from(reply.result.imageData, 'base64'));
+      expect(orangePixels(png)).toBeGreaterThan(200);
+      expect(lines.filter((line) => line.includes('the file cache cannot be read'))).toEqual([
+        'Velor CaptureMapState the file cache cannot be read, the image is drawn without it: The user denied permission to access the database.',
+      ]);
+    });
+  }
 });

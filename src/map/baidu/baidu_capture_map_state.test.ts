@@ -3,6 +3,7 @@ import { FAKE_SNAPSHOT } from '../../platform/map_view/fake_google_map_view';
 import { DAY_MS, MemoryFileCache } from '../../platform/storage/file_cache';
 import {
   IMAGE,
+  imageKeys,
   LINE_PREFIX as P,
   baiduRig,
   googleRig,
@@ -127,7 +128,7 @@ describe('BaiduCaptureMapState: routes and requests', () => {
     // The route still shown belongs to no request now: its drawings store nothing.
     rig.view()!.idle();
     await settle();
-    expect([...rig.cache.entries.keys()]).toEqual(['a 300.0 150.0 3 4 t']);
+    expect(imageKeys(rig.cache)).toEqual(['a 300.0 150.0 3 4 t']);
   });
 
   it('renders the same route at another size, or with another map type, anew', async () => {
@@ -143,7 +144,7 @@ describe('BaiduCaptureMapState: routes and requests', () => {
     rig.view()!.idle();
     await settle();
     expect(other.value).toEqual(IMAGE);
-    expect([...rig.cache.entries.keys()]).toEqual([
+    expect(imageKeys(rig.cache)).toEqual([
       'a 300.0 150.0 3 4 t',
       'b 400.0 150.0 3 4 t',
       'c 400.0 150.0 3 4 x',

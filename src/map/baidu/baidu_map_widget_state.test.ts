@@ -352,6 +352,19 @@ describe('BaiduMapWidgetState: loads that cannot be read', () => {
     expect(await r.show(loadArgs(workout(10)))).toBeNull();
     expect(r.view()!.polylines.size).toBe(0);
     expect(r.console.errors).toEqual(['Velor route filter failed: worker gone']);
+    // Never a blank map: the notice says there is no route to show.
+    expect(r.page()).toMatchObject({ isInaccurateData: true });
+  });
+});
+
+describe('BaiduMapWidgetState: statistics out of range', () => {
+  it('print one console line naming each member', async () => {
+    const r = rig();
+    await r.show(loadArgs(workout(10), { cadence: -5, maxHr: 1e21 }));
+    expect(r.lines.filter((line) => line.includes('outside what a workout'))).toEqual([
+      'Velor MapWidget: statistic cadence is -5, outside what a workout reaches (0 to 400 per minute): shown as --',
+      'Velor MapWidget: statistic maxHr is 1e+21, outside what a workout reaches (0 to 300 bpm): shown as --',
+    ]);
   });
 });
 
@@ -372,6 +385,32 @@ describe('BaiduMapWidgetState: workouts without usable GPS', () => {
     await r.show(loadArgs(workout(10)));
     expect(r.page()).toMatchObject({ isInaccurateData: false });
     expect(r.view()!.polylines.size).toBe(1);
+  });
+
+  it('every latitude NaN: the notice over a world view, no line', async () => {
+    const r = rig();
+    const nan = workout(10).map((sample) => ({ ...sample, lat: Number.NaN }));
+    expect(await r.show(loadArgs(nan))).toBeNull();
+    expect(r.page()).toMatchObject({ kind: 'map', isInaccurateData: true });
+    expect(r.view()!.center).toEqual({ latitude: 0, longitude: 0 });
+    expect(r.view()!.polylines.size).toBe(0);
+  });
+
+  it('a sample timed 0 among good ones is left out with one console line; the route is drawn', async () => {
+    const r = rig();
+    const samples = workout(30);
+    // Between its neighbours, so that the cleaning would keep it (and the huge gap after it).
+    const bad = {
+      ...samples[10],
+      lat: (samples[9].lat + samples[10].lat) / 2,
+      lng: (samples[9].lng + samples[10].lng) / 2,
+      timeInterval: 0,
+    };
+    await r.show(loadArgs([...samples.slice(0, 10), bad, ...samples.slice(10)]));
+    const [line] = [...r.view()!.polylines.values()];
+    expect(line.coordinates).toHaveLength(30);
+    expect(r.lines.filter((text) => text.includes('left out'))).toHaveLength(1);
+    expect(r.page()).toMatchObject({ isInaccurateData: false });
   });
 
   it('an empty workout after a drawn one takes its line off and keeps the map where it was', async () => {

@@ -61,8 +61,9 @@ import {
 } from '../route/privacy_cut';
 import { trackBounds, type TrackBounds } from '../route/track_unwrap';
 import { MapRouteModel, ROUTE_WIDTH, type MarkerImageContext } from '../route/map_route_model';
+import { usableSamples } from '../route/usable_samples';
 import { panelParallaxFor, routeFitInsets, type MapScreenScene } from '../screen/map_screen_scene';
-import { MapStatisticModel } from '../panel/map_statistic_model';
+import { MapStatisticModel, outOfRangeLine } from '../panel/map_statistic_model';
 
 export { ROUTE_DRAW_DELAY_MS };
 
@@ -387,10 +388,14 @@ export class BaiduMapWidgetState {
     // A later load is on show already: this one's answer comes too late to be drawn.
     if (!this._loads.show(ticket)) return null;
     this._statistic = request.statistic;
-    this._points = points;
+    for (const item of request.statistic.outOfRange())
+      this._console.print(`Velor MapWidget: ${outOfRangeLine(item)}`);
+    const usable = usableSamples(points);
+    if (usable.leftOut) this._console.print(`Velor MapWidget: ${usable.leftOut}`);
+    this._points = usable.points;
     this._privacy = { endMetres: this._privacyCut, zones: request.privacyZones };
     // The first camera never looks at a hidden place: it opens on the first sample shown.
-    this._handleInitialCamera(visibleSamples(points, this._privacy)[0]);
+    this._handleInitialCamera(visibleSamples(usable.points, this._privacy)[0]);
     const building = this._loadData(ticket);
     this._building = building.catch((error: unknown) =>
       this._console.printError(`Velor route could not be made: ${failureText(error)}`),
@@ -455,8 +460,11 @@ export class BaiduMapWidgetState {
         privacy: this._privacy,
       });
     } catch (error) {
-      if (this._loads.isShown(ticket))
+      if (this._loads.isShown(ticket)) {
         this._console.printError(`Velor route filter failed: ${failureText(error)}`);
+        // A route that cannot be made is no usable GPS: the notice, never a blank map.
+        this.setState(() => (this._isInaccurateData = true));
+      }
       return;
     }
     if (!this._loads.isShown(ticket)) return;

@@ -4,7 +4,13 @@ import { LocalizedStrings, type BuildContext } from '../../translation/localized
 import { getAppLanguageCodeSupported } from '../../translation/localized_strings_helper';
 import { SUPPORTED_LOCALES } from '../../translation/localized_strings_delegate';
 import { contextFor } from '../../translation/test_bundles';
-import { INVALID_VALUE, MapStatisticModel, UnitType, WorkoutType } from './map_statistic_model';
+import {
+  INVALID_VALUE,
+  MapStatisticModel,
+  UnitType,
+  WorkoutType,
+  outOfRangeLine,
+} from './map_statistic_model';
 
 let en: BuildContext;
 beforeAll(async () => {
@@ -201,18 +207,14 @@ describe('display texts', () => {
     ['avgHr 0', { avgHr: 0 }, 'avgHRString', '0 _bpm_'],
     ['avgHr -1', { avgHr: -1 }, 'avgHRString', '--'],
     ['avgHr -1.0', { avgHr: -1.0 }, 'avgHRString', '--'],
-    ['avgHr -2', { avgHr: -2 }, 'avgHRString', '-2 _bpm_'],
-    ['avgHr -0.99', { avgHr: -0.99 }, 'avgHRString', '-1 _bpm_'],
-    ['avgPace 0 as pace', { avgPace: 0 }, 'avgPaceString', '00:00'],
-    ['avgPace 0 as speed', { avgPace: 0 }, 'avgSpeedString', 'Infinity _km/h_'],
-    ['bestPace -300 as speed', { bestPace: -300 }, 'maxSpeedString', '-12.0 _km/h_'],
+    // A negative heart rate, pace or duration cannot be: "--" (STATISTIC_RANGES).
+    ['avgHr -2', { avgHr: -2 }, 'avgHRString', '--'],
+    ['avgHr -0.99', { avgHr: -0.99 }, 'avgHRString', '--'],
+    ['avgPace 0 as pace', { avgPace: 0 }, 'avgPaceString', '--'],
+    ['avgPace 0 as speed', { avgPace: 0 }, 'avgSpeedString', '--'],
+    ['bestPace -300 as speed', { bestPace: -300 }, 'maxSpeedString', '--'],
     ['avgPace too large for a number', { avgPace: JSON.parse('1e400') }, 'avgPaceString', '--'],
-    [
-      'avgPace too large: speed 0',
-      { avgPace: JSON.parse('1e400') },
-      'avgSpeedString',
-      '0.0 _km/h_',
-    ],
+    ['avgPace too large: no speed', { avgPace: JSON.parse('1e400') }, 'avgSpeedString', '--'],
     ['cycling cadence', { workoutType: 'cycling', cadence: 80.4 }, 'cadenceString', '80 _rpm_'],
     ['Cycling cadence', { workoutType: 'Cycling', cadence: 80.4 }, 'cadenceString', '80 _spm_'],
     ['walking cadence', { workoutType: 'walking', cadence: 110 }, 'cadenceString', '110 _spm_'],
@@ -228,12 +230,61 @@ describe('display texts', () => {
     ['distance -1', { distanceInMeter: -1 }, 'distanceString', '--'],
     ['one hour', { startTime: 1000, endTime: 4600 }, 'totalDurationString', '01:00:00'],
     ['no start time', { startTime: null, endTime: 99 }, 'totalDurationString', '01:40'],
-    ['no end time', { startTime: 99, endTime: null }, 'totalDurationString', '-1:20'],
+    ['no end time', { startTime: 99, endTime: null }, 'totalDurationString', '--'],
     ['end 1 s before start', { startTime: 100, endTime: 99 }, 'totalDurationString', '--'],
-    ['end before start', { startTime: 100, endTime: 60 }, 'totalDurationString', '00:20'],
+    ['end before start', { startTime: 100, endTime: 60 }, 'totalDurationString', '--'],
     ['times far apart', { startTime: -1.7e308, endTime: 1.7e308 }, 'totalDurationString', '--'],
   ])('%s: %s is %s', (_case, args, name, text) => {
     expect(texts(MapStatisticModel.parse({ ...RUN, ...args }), en)[name]).toBe(text);
+  });
+
+  it.each<[string, Record<string, unknown>, keyof ReturnType<typeof texts>, string]>([
+    ['distance Infinity', { distanceInMeter: Infinity }, 'distanceString', '--'],
+    ['distance 10,000 km', { distanceInMeter: 10_000_000 }, 'distanceString', '10000.0 _km_'],
+    ['distance beyond 10,000 km', { distanceInMeter: 10_000_001 }, 'distanceString', '--'],
+    ['calories 1e308', { calories: 1e308 }, 'caloriesString', '--'],
+    ['calories 100,000', { calories: 100_000 }, 'caloriesString', '100000 _kcal_'],
+    ['cadence -5', { cadence: -5 }, 'cadenceString', '--'],
+    ['cadence 400', { cadence: 400 }, 'cadenceString', '400 _spm_'],
+    ['avgHr 1e21', { avgHr: 1e21 }, 'avgHRString', '--'],
+    ['maxHr 300', { maxHr: 300 }, 'maxHRString', '300 _bpm_'],
+    ['maxHr 301', { maxHr: 301 }, 'maxHRString', '--'],
+    ['bestPace 17.9 s/km (over 200 km/h)', { bestPace: 17.9 }, 'maxSpeedString', '--'],
+    ['bestPace 18 s/km', { bestPace: 18 }, 'maxSpeedString', '200.0 _km/h_'],
+    ['avgPace a day per km', { avgPace: 86_400 }, 'avgPaceString', '24:00:00'],
+    ['avgPace beyond a day per km', { avgPace: 86_401 }, 'avgPaceString', '--'],
+    ['a week', { startTime: 0, endTime: 604_800 }, 'totalDurationString', '168:00:00'],
+    [
+      'a duration of 277777777777:46:40',
+      { startTime: 0, endTime: 1e15 },
+      'totalDurationString',
+      '--',
+    ],
+  ])('out of what a workout reaches: %s is %s', (_case, args, name, text) => {
+    expect(texts(MapStatisticModel.parse({ ...RUN, ...args }), en)[name]).toBe(text);
+  });
+
+  it('names each statistic out of range once, for one console line each; -1 and absent are not', () => {
+    const model = MapStatisticModel.parse({
+      ...RUN,
+      distanceInMeter: Infinity,
+      calories: 1e308,
+      cadence: -5,
+      avgHr: 1e21,
+      maxHr: -1,
+      bestPace: null,
+      startTime: 0,
+      endTime: 1e15,
+    });
+    expect(model.outOfRange().map(outOfRangeLine)).toEqual([
+      'statistic duration (endTime - startTime) is 1000000000000000, outside what a workout reaches (0 to 604800 s): shown as --',
+      'statistic distanceInMeter is Infinity, outside what a workout reaches (0 to 10000000 m): shown as --',
+      'statistic calories is 1e+308, outside what a workout reaches (0 to 100000 kcal): shown as --',
+      'statistic cadence is -5, outside what a workout reaches (0 to 400 per minute): shown as --',
+      'statistic avgHr is 1e+21, outside what a workout reaches (0 to 300 bpm): shown as --',
+    ]);
+    expect(MapStatisticModel.parse(RUN).outOfRange()).toEqual([]);
+    expect(MapStatisticModel.parse({}).outOfRange()).toEqual([]);
   });
 
   it('are "--" for NaN values of a record made in code', () => {

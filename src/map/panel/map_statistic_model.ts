@@ -48,14 +48,58 @@ function readNumber(args: Record<string, unknown>, key: string): number {
   return value;
 }
 
-/** Whether a statistic can be shown: present, a number and not the invalid marker. */
-function isShown(value: number | undefined | null): value is number {
+/** Whether a statistic was sent: present, a number and not the invalid marker. */
+function isSent(value: number | undefined | null): value is number {
   return typeof value === 'number' && !Number.isNaN(value) && value !== INVALID_VALUE;
 }
 
-/** A time text can only be written for a finite number of seconds. */
-function isShownAsTime(value: number | undefined | null): value is number {
-  return isShown(value) && Number.isFinite(value);
+/** A range of values a statistic can take in a workout, both ends included, and its unit. */
+export interface StatisticRange {
+  readonly min: number;
+  readonly max: number;
+  readonly unit: string;
+}
+
+/**
+ * What one workout can reach, per statistic ("duration" is endTime − startTime): a value
+ * outside (a negative one where none can be, one that is not finite, or one beyond the bound)
+ * shows as "--". The bounds are far beyond any real workout, so that they only catch values no
+ * workout has: a week of time (the samples' own rule), 10,000 km, a pace from 18 s/km
+ * (200 km/h) to a day per kilometre, 100,000 kcal, 400 steps or revolutions a minute and
+ * 300 beats a minute. Zero stays shown where the host may mean "none" (0 bpm, 0 kcal).
+ */
+export const STATISTIC_RANGES = {
+  duration: { min: 0, max: 7 * 24 * 3600, unit: 's' },
+  distanceInMeter: { min: 0, max: 10_000_000, unit: 'm' },
+  avgPace: { min: 18, max: 86_400, unit: 's/km' },
+  bestPace: { min: 18, max: 86_400, unit: 's/km' },
+  calories: { min: 0, max: 100_000, unit: 'kcal' },
+  cadence: { min: 0, max: 400, unit: 'per minute' },
+  avgHr: { min: 0, max: 300, unit: 'bpm' },
+  maxHr: { min: 0, max: 300, unit: 'bpm' },
+} as const satisfies Record<string, StatisticRange>;
+export type RangedStatistic = keyof typeof STATISTIC_RANGES;
+
+/** Whether a statistic that was sent lies in its range. */
+function inRange(member: RangedStatistic, value: number): boolean {
+  const { min, max } = STATISTIC_RANGES[member];
+  return value >= min && value <= max;
+}
+
+/** A statistic that was sent but lies outside what a workout can reach. */
+export interface StatisticOutOfRange {
+  member: RangedStatistic;
+  value: number;
+}
+
+/**
+ * The console line of a statistic out of range, naming the member and its value.
+ * @example outOfRangeLine({ member: 'avgHr', value: 1e21 }) //= 'statistic avgHr is 1e+21, outside what a workout reaches (0 to 300 bpm): shown as --'
+ */
+export function outOfRangeLine({ member, value }: StatisticOutOfRange): string {
+  const { min, max, unit } = STATISTIC_RANGES[member];
+  const name = member === 'duration' ? 'duration (endTime - startTime)' : member;
+  return `statistic ${name} is ${value}, outside what a workout reaches (${min} to ${max} ${unit}): shown as --`;
 }
 
 export interface MapStatisticFields {
@@ -74,8 +118,8 @@ export interface MapStatisticFields {
 
 /**
  * The statistics of one workout as the host sends them with "loadData", and their display
- * texts: a formatted value, or "--" for a statistic that is missing, not a number or exactly
- * the invalid marker -1.
+ * texts: a formatted value, or "--" for a statistic that is missing, not a number, exactly the
+ * invalid marker -1, or outside what a workout can reach (`STATISTIC_RANGES`).
  */
 export class MapStatisticModel implements MapStatisticFields {
   static readonly INVALID_VALUE = INVALID_VALUE;
@@ -143,6 +187,32 @@ export class MapStatisticModel implements MapStatisticFields {
   }
 
   /**
+   * The statistics that were sent but lie outside what a workout can reach
+   * (`STATISTIC_RANGES`), each shown as "--"; for one console line each.
+   * @example MapStatisticModel.parse({ avgHr: 1e21 }).outOfRange() //= [{ member: 'avgHr', value: 1e21 }]
+   */
+  outOfRange(): StatisticOutOfRange[] {
+    const values: Array<[RangedStatistic, number]> = [
+      ['duration', this.endTime - this.startTime],
+      ['distanceInMeter', this.distanceInMeter],
+      ['avgPace', this.avgPace],
+      ['bestPace', this.bestPace],
+      ['calories', this.calories],
+      ['cadence', this.cadence],
+      ['avgHr', this.avgHr],
+      ['maxHr', this.maxHr],
+    ];
+    return values
+      .filter(([member, value]) => isSent(value) && !inRange(member, value))
+      .map(([member, value]) => ({ member, value }));
+  }
+
+  /** Whether `member`'s value is shown: sent, and within what a workout can reach. */
+  private _shows(member: RangedStatistic, value: number): boolean {
+    return isSent(value) && inRange(member, value);
+  }
+
+  /**
    * The workout type whose host text is exactly `text` (case matters); `unknown` otherwise.
    * @example MapStatisticModel._getWorkoutTypeFromString('Cycling') //= 'unknown'
    */
@@ -153,12 +223,13 @@ export class MapStatisticModel implements MapStatisticFields {
   /** End minus start time as a time text; 00:00 when neither time was sent. */
   get totalDurationString(): string {
     const duration = this.endTime - this.startTime;
-    if (!isShownAsTime(duration)) return LocalizedStrings_temp.Invalid_Data;
+    if (!this._shows('duration', duration)) return LocalizedStrings_temp.Invalid_Data;
     return FormaterManager.instance.durationFormater.format(duration);
   }
 
   distanceString(context: BuildContext): string {
-    if (!isShown(this.distanceInMeter)) return LocalizedStrings_temp.Invalid_Data;
+    if (!this._shows('distanceInMeter', this.distanceInMeter))
+      return LocalizedStrings_temp.Invalid_Data;
     return FormaterManager.instance.distanceFormater.format(
       context,
       this.distanceInMeter,
@@ -167,17 +238,17 @@ export class MapStatisticModel implements MapStatisticFields {
   }
 
   avgPaceString(): string {
-    if (!isShownAsTime(this.avgPace)) return LocalizedStrings_temp.Invalid_Data;
+    if (!this._shows('avgPace', this.avgPace)) return LocalizedStrings_temp.Invalid_Data;
     return FormaterManager.instance.paceFormater.format(this.avgPace, this.unitType);
   }
 
   bestPaceString(): string {
-    if (!isShownAsTime(this.bestPace)) return LocalizedStrings_temp.Invalid_Data;
+    if (!this._shows('bestPace', this.bestPace)) return LocalizedStrings_temp.Invalid_Data;
     return FormaterManager.instance.paceFormater.format(this.bestPace, this.unitType);
   }
 
   avgSpeedString(context: BuildContext): string {
-    if (!isShown(this.avgPace)) return LocalizedStrings_temp.Invalid_Data;
+    if (!this._shows('avgPace', this.avgPace)) return LocalizedStrings_temp.Invalid_Data;
     return FormaterManager.instance.velocityFormater.formatStringFromSpk(
       context,
       this.avgPace,
@@ -186,7 +257,7 @@ export class MapStatisticModel implements MapStatisticFields {
   }
 
   maxSpeedString(context: BuildContext): string {
-    if (!isShown(this.bestPace)) return LocalizedStrings_temp.Invalid_Data;
+    if (!this._shows('bestPace', this.bestPace)) return LocalizedStrings_temp.Invalid_Data;
     return FormaterManager.instance.velocityFormater.formatStringFromSpk(
       context,
       this.bestPace,
@@ -196,7 +267,7 @@ export class MapStatisticModel implements MapStatisticFields {
 
   /** The maximum speed as plain text (number, blank, unit), for text outside the panel. */
   maxSpeedStringWithoutSubcriptStyle(context: BuildContext): string {
-    if (!isShown(this.bestPace)) return LocalizedStrings_temp.Invalid_Data;
+    if (!this._shows('bestPace', this.bestPace)) return LocalizedStrings_temp.Invalid_Data;
     return FormaterManager.instance.velocityFormater.formatStringFromSpk(
       context,
       this.bestPace,
@@ -206,22 +277,22 @@ export class MapStatisticModel implements MapStatisticFields {
   }
 
   caloriesString(context: BuildContext): string {
-    if (!isShown(this.calories)) return LocalizedStrings_temp.Invalid_Data;
+    if (!this._shows('calories', this.calories)) return LocalizedStrings_temp.Invalid_Data;
     return FormaterManager.instance.caloriesFormater.format(context, this.calories);
   }
 
   cadenceString(context: BuildContext): string {
-    if (!isShown(this.cadence)) return LocalizedStrings_temp.Invalid_Data;
+    if (!this._shows('cadence', this.cadence)) return LocalizedStrings_temp.Invalid_Data;
     return FormaterManager.instance.cadenceFormater.format(context, this.cadence, this.workoutType);
   }
 
   avgHRString(context: BuildContext): string {
-    if (!isShown(this.avgHr)) return LocalizedStrings_temp.Invalid_Data;
+    if (!this._shows('avgHr', this.avgHr)) return LocalizedStrings_temp.Invalid_Data;
     return FormaterManager.instance.heartRateFormater.format(context, this.avgHr);
   }
 
   maxHRString(context: BuildContext): string {
-    if (!isShown(this.maxHr)) return LocalizedStrings_temp.Invalid_Data;
+    if (!this._shows('maxHr', this.maxHr)) return LocalizedStrings_temp.Invalid_Data;
     return FormaterManager.instance.heartRateFormater.format(context, this.maxHr);
   }
 }

@@ -13,6 +13,7 @@ import {
   fillPointsToSmoothPath,
   getpointsBetweenTwoPoints,
   kmPerHoursFromTwoPoints,
+  longestFilledGap,
   maximumSmoothPathPoints,
   maximunSpeedOfWorkout,
   maximunZoomLevel,
@@ -212,8 +213,9 @@ describe('draftSmoothPath', () => {
   const fields = (points: readonly MapPoint[]) =>
     points.map((q) => [q.latitude, q.longitude, q.timeStamp, q.speed, q.zoomLevel]);
 
-  it('gives the densified route taken through the cleaned route, gaps over an hour left out', () => {
-    // Samples every 4 s, one dropped by the cleaning, and a gap of two hours the draft skips.
+  it('gives the densified route taken through the cleaned route, gaps over ten minutes left out', () => {
+    // Samples every 4 s, one dropped by the cleaning, and a gap of two hours the draft skips
+    // (and the densified route leaves unfilled).
     // The first two stay neighbours: their points between are the draft's.
     const route = [
       p(0, 0, 100, 2),
@@ -240,7 +242,7 @@ describe('draftSmoothPath', () => {
     const drafted = [...kept].map((i, k) => Object.assign(draft.points[i], { zoomLevel: 18 - k }));
     const made = fillPointsToSmoothPath(drafted, { draft, indexes: kept });
     expect(fields(made)).toEqual(fields(fillPointsToSmoothPath(cleaned())));
-    expect(made).toHaveLength(7_209);
+    expect(made).toHaveLength(6);
     expect(made.slice(1, 4)).toEqual(draft.between.slice(0, 3));
     expect(made[1]).toBe(draft.between[0]);
   });
@@ -286,10 +288,34 @@ describe('fillPointsToSmoothPath', () => {
     expect(input).toEqual([a, b]);
   });
 
-  it('refuses a route whose time gap would make an absurd number of points', () => {
-    expect(() =>
-      fillPointsToSmoothPath([p(0, 0, 0), p(0, 0, maximumSmoothPathPoints + 5)]),
-    ).toThrow(/more than the 1000000 points a route may have/);
+  it('refuses a route whose gaps would make an absurd number of points', () => {
+    // Samples ten minutes apart, each gap filled, for more than 11.5 days.
+    const count = Math.ceil(maximumSmoothPathPoints / longestFilledGap) + 1;
+    const points = Array.from({ length: count }, (_, i) => p(0, 0, i * longestFilledGap));
+    expect(() => fillPointsToSmoothPath(points)).toThrow(
+      /more than the 1000000 points a route may have/,
+    );
+  });
+
+  it.each([
+    [600, 601],
+    [601, 2],
+    [999_000, 2],
+    [1e300, 2],
+  ])('a gap of %s s between two samples gives %s points', (gap, count) => {
+    const route = [p(0, 0, 1_766_131_200), p(0.01, 0.01, 1_766_131_200 + gap)];
+    for (const q of route) q.zoomLevel = 18;
+    const made = fillPointsToSmoothPath(route);
+    expect(made).toHaveLength(count);
+    expect(made[made.length - 1]).toBe(route[1]);
+  });
+
+  it('draws a long gap as one straight segment between fills of the short ones', () => {
+    const times = [0, 3, 3 + 3_600, 3 + 3_600 + 2];
+    const route = times.map((t, i) => Object.assign(p(0, i, t), { zoomLevel: 18 }));
+    expect(fillPointsToSmoothPath(route).map((q) => q.timeStamp)).toEqual([
+      0, 1, 2, 3, 3_603, 3_604, 3_605,
+    ]);
   });
 
   it('holds every sample in order with one point per second between them', () => {

@@ -51,6 +51,12 @@ const photosPerGroup = 3;
  * of years between two samples would otherwise try to make hundreds of millions of points.
  */
 export const maximumSmoothPathPoints = 1_000_000;
+/**
+ * The longest time gap between neighbours that is filled second by second: 10 minutes. A longer
+ * one (the watch paused, no GPS in a tunnel) is drawn as one straight segment, which the replay
+ * passes in one step, instead of minutes or days of points on a line.
+ */
+export const longestFilledGap = 600;
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
@@ -260,9 +266,9 @@ function smoothPathLength(points: readonly MapPoint[]): number {
   let previous = 0;
   for (let i = 0; i < n; i++) {
     const time = timeStampOf(points[i], 'fillPointsToSmoothPath', i);
-    // Nothing is made across a hidden stretch of the privacy cut.
+    // Nothing is made across a hidden stretch of the privacy cut, nor across a long gap.
     const gap = i > 0 && !points[i].breakBefore ? time - previous : 0;
-    if (gap > 1) total += gap - 1;
+    if (gap > 1 && gap <= longestFilledGap) total += gap - 1;
     previous = time;
   }
   if (total > maximumSmoothPathPoints) {
@@ -287,15 +293,13 @@ export interface SmoothPathDraft {
   starts: Int32Array;
 }
 
-/** Longest gap in seconds a draft fills in (a longer one is usually a fix the cleaning drops). */
-const draftGapLimit = 3_600;
 /** Most points a draft makes between neighbours. */
 const draftPointLimit = 250_000;
 
 /**
  * The draft of a route's densified form (see `SmoothPathDraft`), or none for a route with a
- * point without a time stamp. Gaps over an hour, and gaps after the first 250,000 points made,
- * are left out. Prints nothing and changes nothing.
+ * point without a time stamp. Gaps over `longestFilledGap` (never filled), and gaps after the
+ * first 250,000 points made, are left out. Prints nothing and changes nothing.
  */
 export function draftSmoothPath(points: readonly MapPoint[]): SmoothPathDraft | undefined {
   const n = points.length;
@@ -309,7 +313,7 @@ export function draftSmoothPath(points: readonly MapPoint[]): SmoothPathDraft | 
   let count = 0;
   for (let i = 0; i + 1 < n; i++) {
     const gap = (copies[i + 1].timeStamp as number) - (copies[i].timeStamp as number);
-    if (gap > 1 && gap <= draftGapLimit && count + gap - 1 <= draftPointLimit) {
+    if (gap > 1 && gap <= longestFilledGap && count + gap - 1 <= draftPointLimit) {
       starts[i] = count;
       count += gap - 1;
     }
@@ -334,7 +338,8 @@ export function draftSmoothPath(points: readonly MapPoint[]): SmoothPathDraft | 
 
 /**
  * The route densified to one point per second: every input point (the same objects, in order)
- * with the interpolated points of each pair between them. Prints the input count.
+ * with the interpolated points of each pair between them; a pair more than `longestFilledGap`
+ * apart gets none (one straight segment). Prints the input count.
  * Fails when the result would exceed `maximumSmoothPathPoints`.
  *
  * With a draft, `points[k]` is `draft.points[indexes[k]]`: where two neighbours here were
@@ -355,7 +360,7 @@ export function fillPointsToSmoothPath(
     if (i + 1 < n) {
       const from = point.timeStamp as number;
       const gap = (points[i + 1].timeStamp as number) - from;
-      if (gap > 1 && !points[i + 1].breakBefore) {
+      if (gap > 1 && gap <= longestFilledGap && !points[i + 1].breakBefore) {
         const start = made && draftStart(made.indexes, made.draft.starts, i);
         if (start !== undefined && start >= 0) {
           const { between } = made!.draft;

@@ -4,7 +4,8 @@ import { FakePhotoLibrary } from '../../ports/fake_photo_library';
 import { MapAnimationState } from './map_animation_state';
 import { trackBounds } from '../route/track_unwrap';
 import { replayButtons, type MapPageScene } from './map_screen_scene';
-import { INITIAL_ZOOM, ROUTE_DRAW_DELAY_MS, WORLD_CAMERA } from './map_widget_state';
+import { PHOTO_CALL_TIMEOUT_MS } from '../photos/zq_photo_manager';
+import { INITIAL_ZOOM, PHOTO_WAIT_MS, ROUTE_DRAW_DELAY_MS, WORLD_CAMERA } from './map_widget_state';
 import { forgetIcons, routeRig, settle, track, walk } from '../testing/map_widget_test_kit';
 
 const START = 1_700_000_000;
@@ -293,6 +294,166 @@ describe('a load', () => {
     expect(scene.isInaccurateData).toBe(true);
     expect(replayButtons(scene).replay).toBe(false);
     expect(rig.view()!.overlays.polylines).toEqual([]);
+  });
+});
+
+describe('photos that are slow, or never come', () => {
+  const photoMarkers = (rig: ReturnType<typeof routeRig>) =>
+    ids(rig.view()!.overlays.markers).filter((id) => id.startsWith('photo_'));
+
+  it('a host that never answers: the route is drawn after PHOTO_WAIT_MS, the call abandoned with one line', async () => {
+    const photos = FakePhotoLibrary.of([{ id: 'a', createTime: START + 10 }]);
+    photos.silent = (request) => request === 'listAlbums';
+    const rig = routeRig({ photos });
+    await rig.icons();
+    await rig.load(loadArgs());
+    await settle();
+    rig.view()!.load();
+    await rig.clock.advance(PHOTO_WAIT_MS - 1);
+    expect(rig.jobs.filterInputs).toHaveLength(0);
+    await rig.clock.advance(1 + ROUTE_DRAW_DELAY_MS);
+    expect(rig.jobs.filterInputs.map((input) => input.listPhotos)).toEqual([[]]);
+    expect(ids(rig.view()!.overlays.polylines)).toEqual(['polyline_1_First']);
+    await rig.clock.advance(PHOTO_CALL_TIMEOUT_MS);
+    expect(rig.console.lines.filter((line) => line.includes('no answer'))).toEqual([
+      'MapWidget: platform/photos "listAlbums" got no answer within 10 s: abandoned, the route shows no photos',
+    ]);
+    expect(rig.jobs.filterInputs).toHaveLength(1);
+    expect(photoMarkers(rig)).toEqual([]);
+  });
+
+  it('photos that come after PHOTO_WAIT_MS are added to the route of the same load', async () => {
+    const photos = FakePhotoLibrary.of([
+      { id: 'a', createTime: START + 10 },
+      { id: 'b', createTime: START + 90 },
+    ]);
+    const rig = routeRig({ photos });
+    await rig.icons();
+    photos.hold();
+    await loaded(rig);
+    await rig.clock.advance(PHOTO_WAIT_MS);
+    await settle();
+    const view = rig.view()!;
+    const [line] = view.overlays.polylines;
+    expect(line.points).toHaveLength(120);
+    expect(photoMarkers(rig)).toEqual([]);
+    photos.open();
+    await settle();
+    // The same route and line, now with the two photo places the filter finds for them.
+    expect(rig.view()).toBe(view);
+    expect(view.overlays.polylines[0]).toBe(line);
+    expect(photoMarkers(rig)).toHaveLength(2);
+    const [drawn] = rig.state._routes!;
+    const places = [...drawn.photoModels.values()].map((group) => group.point!.timeStamp);
+    expect(places).toEqual([START + 90, START + 10]);
+    expect(places.map((t) => drawn.totalPoints.some((p) => p.timeStamp === t))).toEqual([
+      true,
+      true,
+    ]);
+    expect(rig.console.lines).toContain(
+      'Velor MapWidget: 2 photos came after the route was drawn; 2 photo places added',
+    );
+  });
+
+  it('late photos of a load that a newer one replaced are dropped', async () => {
+    const photos = FakePhotoLibrary.of([{ id: 'a', createTime: START + 10 }]);
+    const rig = routeRig({ photos });
+    await rig.icons();
+    photos.hold();
+    await loaded(rig);
+    await rig.clock.advance(PHOTO_WAIT_MS);
+    await settle();
+    await rig.load(loadArgs({ listCoor: walk(60, START + 9000, 30, 30) }));
+    photos.open();
+    await settle();
+    await rig.clock.advance(ROUTE_DRAW_DELAY_MS);
+    expect(rig.jobs.filterInputs.map((input) => input.points[0].latitude)).not.toContain(undefined);
+    expect(rig.jobs.filterInputs.filter((input) => input.listPhotos.length > 0)).toEqual([]);
+    expect(photoMarkers(rig)).toEqual([]);
+  });
+});
+
+describe('statistics out of what a workout reaches', () => {
+  it('show "--" in the panel, with one console line naming each member', async () => {
+    const rig = routeRig();
+    await loaded(rig, loadArgs({ distanceInMeter: Infinity, calories: 1e308, avgHr: 1e21 }));
+    const { statistic } = rig.state.build() as MapPageScene;
+    expect(statistic.outOfRange().map((item) => item.member)).toEqual([
+      'distanceInMeter',
+      'calories',
+      'avgHr',
+    ]);
+    expect(rig.console.lines.filter((line) => line.includes('outside what a workout'))).toEqual([
+      'Velor MapWidget: statistic distanceInMeter is Infinity, outside what a workout reaches (0 to 10000000 m): shown as --',
+      'Velor MapWidget: statistic calories is 1e+308, outside what a workout reaches (0 to 100000 kcal): shown as --',
+      'Velor MapWidget: statistic avgHr is 1e+21, outside what a workout reaches (0 to 300 bpm): shown as --',
+    ]);
+  });
+});
+
+describe('tracks with a bad time or no position', () => {
+  const long = walk(1800, START);
+
+  it.each([0, -1e9, 1e300])(
+    'one sample timed %s among 1,800: the route is drawn without it, with one console line',
+    async (time) => {
+      const rig = routeRig();
+      // Between its neighbours, so that the cleaning keeps it (and then the huge gap after it).
+      const bad = {
+        lat: (long[899].lat + long[900].lat) / 2,
+        lng: (long[899].lng + long[900].lng) / 2,
+        timeInterval: time,
+        speed: 2,
+      };
+      expect(
+        await rig.load(loadArgs({ listCoor: [...long.slice(0, 900), bad, ...long.slice(900)] })),
+      ).toBeNull();
+      await settle();
+      rig.view()!.load();
+      await rig.clock.advance(ROUTE_DRAW_DELAY_MS);
+      await settle();
+      expect(rig.jobs.filterInputs[0].points).toHaveLength(1800);
+      expect(rig.view()!.overlays.polylines[0].points).toHaveLength(1800);
+      expect(rig.state.build()).toMatchObject({ isInaccurateData: false });
+      expect(rig.console.lines.filter((line) => line.includes('left out'))).toEqual([
+        expect.stringMatching(
+          /^Velor MapWidget: 1 of 1801 samples cannot be drawn and are left out: 1 timed more than 7 days from the workout's median time \d+ \(the first: listCoor\[900\] at /,
+        ),
+      ]);
+    },
+  );
+
+  it('every latitude NaN (an object message): the notice over the world, no replay button', async () => {
+    const rig = routeRig();
+    await loaded(rig);
+    const nan = long.map((sample) => ({ ...sample, lat: Number.NaN }));
+    expect(await rig.load(loadArgs({ listCoor: nan }))).toBeNull();
+    await settle();
+    const scene = rig.state.build() as MapPageScene;
+    expect(scene.isInaccurateData).toBe(true);
+    expect(replayButtons(scene).replay).toBe(false);
+    expect(rig.view()!.overlays.polylines).toEqual([]);
+    expect(rig.jobs.filterInputs).toHaveLength(1);
+  });
+
+  it('a route that cannot be made (too many points) shows the notice instead of a blank map', async () => {
+    const rig = routeRig();
+    await loaded(rig);
+    // 1,700 samples ten minutes apart: more than a million points at one a second.
+    const slow = Array.from({ length: 1700 }, (_, i) => ({
+      lat: 22.5 + i * 0.0004,
+      lng: 113.9,
+      timeInterval: START + i * 600,
+    }));
+    expect(await rig.load(loadArgs({ listCoor: slow }))).toBeNull();
+    await settle();
+    expect(rig.state.build()).toMatchObject({ isInaccurateData: true });
+    expect(rig.view()!.overlays.polylines).toEqual([]);
+    expect(rig.console.errors).toEqual([
+      expect.stringMatching(
+        /^Velor MapWidget: the route could not be made: fillPointsToSmoothPath/,
+      ),
+    ]);
   });
 });
 

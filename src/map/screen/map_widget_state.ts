@@ -66,7 +66,8 @@ import {
   type MapScreenCallbacks,
   type MapScreenScene,
 } from './map_screen_scene';
-import { MapStatisticModel } from '../panel/map_statistic_model';
+import { usableSamples } from '../route/usable_samples';
+import { MapStatisticModel, outOfRangeLine } from '../panel/map_statistic_model';
 import { ZQPhotoManager } from '../photos/zq_photo_manager';
 
 export const MAP_CHANNEL = 'detailTracking/map';
@@ -74,6 +75,11 @@ export const MAP_CHANNEL = 'detailTracking/map';
 export const ROUTE_DRAW_DELAY_MS = 1500;
 /** The route line comes back this long after the raw line is switched. */
 export const RAW_TOGGLE_MS = 60;
+/**
+ * The longest the route waits for the workout's photos, from the start of their reading: the
+ * route is then filtered and drawn without them, and photos that come later are added to it.
+ */
+export const PHOTO_WAIT_MS = 3000;
 /** The zoom of the camera a map view is made with, on the first sample. */
 export const INITIAL_ZOOM = 6.0;
 
@@ -365,6 +371,11 @@ export class MapWidgetState implements ReplayScreenState {
     if (arrival < this._shownLoad) return null;
     this._shownLoad = arrival;
     this._statistic = request.statistic;
+    for (const item of request.statistic.outOfRange())
+      this.console.print(`Velor MapWidget: ${outOfRangeLine(item)}`);
+    const usable = usableSamples(points);
+    if (usable.leftOut) this.console.print(`Velor MapWidget: ${usable.leftOut}`);
+    points = usable.points;
     this._points = points;
     this._privacy = { endMetres: this._privacyCut, zones: request.privacyZones };
     // The first camera never looks at a hidden place: it opens on the first sample shown.
@@ -437,17 +448,28 @@ export class MapWidgetState implements ReplayScreenState {
     });
 
     let listPhotos: PhotoAssetModel[] = [];
+    let latePhotos: Promise<PhotoAssetModel[]> | undefined;
     if (points.length >= 2) {
-      listPhotos = await this._readPhotos(points[0], points[points.length - 1]);
+      const reading = this._readPhotos(points[0], points[points.length - 1]);
+      const inTime = await this._within(PHOTO_WAIT_MS, reading);
       if (!this._isShown(arrival)) return;
+      if (inTime) listPhotos = inTime.value;
+      else latePhotos = reading;
     }
-    const filled = await this._routeJobs.filterFlow({
-      points,
-      route,
-      listPhotos,
-      platform: this.platform,
-      privacy: this._privacy,
-    });
+    let filled: MapRouteModel;
+    try {
+      filled = await this._routeJobs.filterFlow({
+        points,
+        route,
+        listPhotos,
+        platform: this.platform,
+        privacy: this._privacy,
+      });
+    } catch (error) {
+      // A route that cannot be made is no usable GPS: the notice, never a blank map.
+      if (this._isShown(arrival)) this.setState(() => (this._isInaccurateData = true));
+      throw error;
+    }
     if (!this._isShown(arrival)) return;
     if (filled.totalPoints.length < 2) {
       // Nothing to draw a line of: the workout has no usable GPS.
@@ -455,17 +477,73 @@ export class MapWidgetState implements ReplayScreenState {
       return;
     }
     this._routes.add(filled);
+    if (latePhotos) {
+      this._addLatePhotos(arrival, points, filled, latePhotos).catch((error: unknown) =>
+        this.console.printError(`Velor MapWidget: late photos were not added: ${messageOf(error)}`),
+      );
+    }
     await this.clock.delay(ROUTE_DRAW_DELAY_MS);
     if (!this._isShown(arrival)) return;
     void this._animateCameraToCurrentRoute();
   }
 
-  /** The photos of the workout's time span; a library that fails or refuses gives none. */
+  /** The outcome of `work` if it comes within `ms`, else nothing (`work` goes on). */
+  private _within<T>(ms: number, work: Promise<T>): Promise<{ value: T } | undefined> {
+    return new Promise((resolve) => {
+      const timer = this.clock.periodic(ms, (t) => {
+        t.cancel();
+        resolve(undefined);
+      });
+      void work.then((value) => {
+        timer.cancel();
+        resolve({ value });
+      });
+    });
+  }
+
+  /**
+   * Photos that came after the route was filtered without them: their groups are found by the
+   * route filter (the same rule as for photos in time) and added to the route on show.
+   */
+  private async _addLatePhotos(
+    arrival: number,
+    points: MapPoint[],
+    shown: MapRouteModel,
+    reading: Promise<PhotoAssetModel[]>,
+  ): Promise<void> {
+    const listPhotos = await reading;
+    if (!this._isShown(arrival) || listPhotos.length === 0) return;
+    const route = new MapRouteModel();
+    route.routeId = shown.routeId;
+    // The same cut as the shown route: no photo of a hidden stretch joins it late either.
+    const grouped = await this._routeJobs.filterFlow({
+      points,
+      route,
+      listPhotos,
+      platform: this.platform,
+      privacy: this._privacy,
+    });
+    if (!this._isShown(arrival)) return;
+    this.console.print(
+      `Velor MapWidget: ${listPhotos.length} photos came after the route was drawn; ${grouped.photoModels.size} photo places added`,
+    );
+    this.setState(() => {
+      for (const [point, group] of grouped.photoModels.entries()) {
+        shown.addPhotoGroup(group.point ?? point, group.images);
+      }
+    });
+  }
+
+  /**
+   * The photos of the workout's time span; a library that fails or refuses gives none, and a
+   * call the host leaves unanswered is abandoned (`ZQPhotoManager`).
+   */
   private async _readPhotos(first: MapPoint, last: MapPoint): Promise<PhotoAssetModel[]> {
     try {
       return await ZQPhotoManager.getListPhotoData(first.timeStamp ?? 0, last.timeStamp ?? 0, {
         library: this._photos,
         console: this.console,
+        clock: this.clock,
       });
     } catch (error) {
       this.console.print(

@@ -5,6 +5,7 @@ import { cameraToFit } from '../scene/camera_fit';
 import { CAPTURE_POLYLINE_ID, FIRST_TIME_KEY } from './capture_map_state';
 import {
   IMAGE,
+  imageKeys,
   LINE_PREFIX as P,
   baiduRig,
   googleRig,
@@ -190,11 +191,16 @@ describe('CaptureMapState: the cache', () => {
     expect(rig.views).toHaveLength(1);
   });
 
-  it('fails the request when the cache lookup fails', async () => {
+  it('draws and answers the request when the cache lookup fails, with one line, storing nothing', async () => {
     const rig = googleRig();
     rig.cache.failNext.get = new Error('disk gone');
-    await expect(rig.snap(request())).rejects.toThrow('disk gone');
-    expect(rig.views).toHaveLength(0);
+    const reply = track(rig.snap(request()));
+    await rig.draw();
+    expect(reply.value).toEqual(IMAGE);
+    expect(rig.lines.filter((line) => line.includes('disk gone'))).toEqual([
+      `${P}the file cache cannot be read, the image is drawn without it: disk gone`,
+    ]);
+    expect(rig.cache.entries.size).toBe(0);
   });
 });
 
@@ -422,7 +428,7 @@ describe('CaptureMapState: every request gets one reply', () => {
     rig.view()!.idle();
     await settle();
     expect(second.value).toEqual(IMAGE);
-    expect([...rig.cache.entries.keys()]).toEqual(['a 300.0 150.0 3 4 t', 'b 300.0 150.0 4 4 t']);
+    expect(imageKeys(rig.cache)).toEqual(['a 300.0 150.0 3 4 t', 'b 300.0 150.0 4 4 t']);
   });
 
   it.each([
@@ -548,7 +554,7 @@ describe('CaptureMapState: the first-use wait on iOS', () => {
     rig.view()!.idle();
     await settle();
     expect(second.value).toEqual(IMAGE);
-    expect([...rig.cache.entries.keys()]).toEqual(['a 300.0 150.0 3 4 t', 'b 300.0 150.0 4 4 t']);
+    expect(imageKeys(rig.cache)).toEqual(['a 300.0 150.0 3 4 t', 'b 300.0 150.0 4 4 t']);
   });
 
   it('goes on for a request drawn during the wait after "resetState" cancelled the one waiting', async () => {

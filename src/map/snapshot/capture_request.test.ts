@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes } from '../../platform/storage/base64';
 import {
+  MIN_SNAPSHOT_SIDE,
   PendingReply,
+  cacheAliasName,
   cacheFileName,
   nextMapKey,
   readArguments,
@@ -10,6 +12,7 @@ import {
   readSize,
   readText,
   replyMapOf,
+  routeHash,
   snapshotSignature,
 } from './capture_request';
 import { MapPoint } from '../route/map_point';
@@ -40,12 +43,19 @@ describe('request readers', () => {
     [{ height: null }, 'height', 'height must be a number (it is null)'],
     [{ height: 0 }, 'height', 'height must be greater than 0 (it is 0)'],
     [{ width: -3 }, 'width', 'width must be greater than 0 (it is -3)'],
+    [
+      { width: 40 },
+      'width',
+      'width must be at least 48 (it is 40): the route is fitted 20 pixels inside each side of the picture',
+    ],
+    [{ height: 47.5 }, 'height', 'height must be at least 48 (it is 47.5)'],
   ] as const)('%j fails reading %s', (args, name, message) => {
     expect(() => readSize(args, name)).toThrow(message);
   });
 
   it('reads sizes, flags, lists and texts, with null as absent', () => {
     expect(readSize({ width: 375.5 }, 'width')).toBe(375.5);
+    expect(readSize({ height: MIN_SNAPSHOT_SIDE }, 'height')).toBe(48);
     expect(readResetState({})).toBe(false);
     expect(readResetState({ resetState: null })).toBe(false);
     expect(readResetState({ resetState: true })).toBe(true);
@@ -67,15 +77,32 @@ describe('request readers', () => {
 
 describe('snapshotSignature', () => {
   const at = (t: number, lat = 1, lng = 2) => new MapPoint(lat, lng, t);
-  it('is the point count, last time stamp, first and last position and the size', () => {
-    expect(snapshotSignature([at(100), at(160, 3, 4)], 300, 150)).toBe('[2,160,1,2,3,4,300,150]');
-    expect(snapshotSignature([new MapPoint(5, 6)], 20.5, 10)).toBe('[1,null,5,6,5,6,20.5,10]');
-    expect(snapshotSignature([], 300, 150)).toBeUndefined();
+  it('is the point count, a hash of every sample, the size and the workout id', () => {
+    const route = [at(100), at(160, 3, 4)];
+    expect(JSON.parse(snapshotSignature(route, 300, 150, 'w1')!)).toEqual([
+      2,
+      routeHash(route),
+      300,
+      150,
+      'w1',
+    ]);
+    expect(routeHash(route)).toMatch(/^[0-9a-f]{16}$/);
+    expect(snapshotSignature([new MapPoint(5, 6)], 20.5, 10, undefined)).toMatch(/,20.5,10,null]$/);
+    expect(snapshotSignature([], 300, 150, 'w1')).toBeUndefined();
   });
-  it('differs for another size of the same route', () => {
+  it('differs for another size, or another workout id, of the same route', () => {
     const route = [at(1), at(2)];
-    expect(snapshotSignature(route, 300, 150)).not.toBe(snapshotSignature(route, 150, 300));
+    const one = snapshotSignature(route, 300, 150, 'w1');
+    expect(one).not.toBe(snapshotSignature(route, 150, 300, 'w1'));
+    expect(one).not.toBe(snapshotSignature(route, 300, 150, 'w2'));
+    expect(one).not.toBe(snapshotSignature(route, 300, 150, undefined));
   });
+  const oneBitAbove = (x: number) => {
+    const bits = new BigInt64Array(new Float64Array([x]).buffer);
+    bits[0] += 1n;
+    return new Float64Array(bits.buffer)[0];
+  };
+  const middle = (lat: number) => [at(1, 22.5, 114), at(2, lat, 114.01), at(3, 22.52, 114.02)];
   it.each([
     [
       '100 points ending at t = 1000 and 101 ending at t = 999',
@@ -87,12 +114,35 @@ describe('snapshotSignature', () => {
       [at(1, 22.5, 114), at(2, 22.51, 114.01), at(3, 22.5, 114)],
       [at(1, 31.2, 121.4), at(2, 31.21, 121.41), at(3, 31.22, 121.42)],
     ],
+    ['the same count, ends and last time, another middle', middle(22.51), middle(22.61)],
+    ['a middle sample one bit away', middle(22.51), middle(oneBitAbove(22.51))],
+    [
+      'the same samples with another speed',
+      [new MapPoint(1, 2, 3, 4), new MapPoint(1, 2.1, 4, 4)],
+      [new MapPoint(1, 2, 3, 4), new MapPoint(1, 2.1, 4, 5)],
+    ],
+    [
+      'a speed of 0 and no speed',
+      [new MapPoint(1, 2, 3, 0), new MapPoint(1, 2.1, 4)],
+      [new MapPoint(1, 2, 3), new MapPoint(1, 2.1, 4)],
+    ],
   ])('tells apart %s', (_, one, other) => {
-    expect(snapshotSignature(one, 300, 150)).not.toBe(snapshotSignature(other, 300, 150));
+    expect(snapshotSignature(one, 300, 150, 'w1')).not.toBe(
+      snapshotSignature(other, 300, 150, 'w1'),
+    );
   });
   it('is the same for the same route read twice', () => {
     const read = () => [at(1, 22.5, 114), at(2, 22.51, 114.01)];
-    expect(snapshotSignature(read(), 300, 150)).toBe(snapshotSignature(read(), 300, 150));
+    expect(snapshotSignature(read(), 300, 150, 'w1')).toBe(
+      snapshotSignature(read(), 300, 150, 'w1'),
+    );
+  });
+});
+
+describe('cacheAliasName', () => {
+  it('is the cache key with "any" for the point count', () => {
+    expect(cacheAliasName('w1', 300, 150, 't')).toBe('w1 300.0 150.0 any 4 t');
+    expect(cacheAliasName('w1', 300.5, 150, undefined)).toBe('w1 300.5 150.0 any 4 null');
   });
 });
 

@@ -49,11 +49,25 @@ export function readResetState(args: Arguments): boolean {
 }
 
 /**
- * "width" or "height": a number of logical pixels, required and above 0 (a map view of no
- * size draws nothing and would never report).
+ * The smallest width and height of a snapshot, in logical pixels: the route is fitted 20 pixels
+ * inside each side (`BOUNDS_PADDING`), and 8 pixels are left for it between them.
+ */
+export const MIN_SNAPSHOT_SIDE = 48;
+
+/**
+ * "width" or "height": a number of logical pixels, required and at least `MIN_SNAPSHOT_SIDE`
+ * (a map view of no size draws nothing and would never report, and a smaller one leaves no room
+ * for the route inside the padding).
+ * @example readSize({ width: 40 }, 'width') // throws 'width must be at least 48 (it is 40): …'
  */
 export function readSize(args: Arguments, name: 'width' | 'height'): number {
-  return positiveNumber(args, name);
+  const size = positiveNumber(args, name);
+  if (size < MIN_SNAPSHOT_SIDE) {
+    throw new ArgumentError(
+      `${name} must be at least ${MIN_SNAPSHOT_SIDE} (it is ${size}): the route is fitted 20 pixels inside each side of the picture`,
+    );
+  }
+  return size;
 }
 
 /** The longest side of a snapshot in device pixels unless a setting raises it. */
@@ -176,31 +190,73 @@ export function cacheFileName(
 }
 
 /**
- * The signature of a route at a size: the point count, the last time stamp, the first and the
- * last position, the width and the height, compared as a whole (as a tuple, so that 100 points
- * ending at t = 1000 and 101 points ending at t = 999 differ, and so do two routes of the same
- * count and times in two places). The same route at the same size gives the same signature;
- * undefined for an empty route.
- * @example snapshotSignature([p(1, 2, t = 100), p(3, 4, t = 160)], 300, 150) //= '[2,160,1,2,3,4,300,150]'
+ * The cache key under which the key of the image stored last for a workout at a size and map
+ * type is kept, so that a request without "listCoor" finds that image by workout id alone.
+ * @example cacheAliasName('w1', 300, 150, 't') //= 'w1 300.0 150.0 any 4 t'
+ */
+export function cacheAliasName(
+  workoutId: string,
+  width: number,
+  height: number,
+  mapType: string | undefined,
+): string {
+  return [
+    workoutId,
+    formatDouble(width),
+    formatDouble(height),
+    'any',
+    String(KEY_NUMBER),
+    mapType ?? 'null',
+  ].join(' ');
+}
+
+/**
+ * A hash of every sample of a route (latitude, longitude, time stamp and speed, bit for bit, in
+ * order): two 32-bit lanes of a multiply-and-rotate mix over the numbers' 64 bits, as 16 hex
+ * digits. Cheap next to drawing (a pass over four numbers a point).
+ * @example routeHash([new MapPoint(1, 2, 100)]) === routeHash([new MapPoint(1, 2, 100)]) //= true
+ */
+export function routeHash(points: readonly MapPoint[]): string {
+  const numbers = new Float64Array(4);
+  const words = new Uint32Array(numbers.buffer);
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ points.length;
+  for (const point of points) {
+    numbers[0] = point.latitude;
+    numbers[1] = point.longitude;
+    // An absent time or speed hashes apart from every number (NaN is never parsed from JSON).
+    numbers[2] = point.timeStamp ?? Number.NaN;
+    numbers[3] = point.speed ?? Number.NaN;
+    for (let i = 0; i < 8; i++) {
+      const w = words[i];
+      a = Math.imul(a ^ w, 0x85ebca6b);
+      a = (a << 13) | (a >>> 19);
+      b = Math.imul(b ^ w, 0xc2b2ae35);
+      b = (b << 17) | (b >>> 15);
+      b = (b + a) | 0;
+    }
+  }
+  a = Math.imul(a ^ (a >>> 16), 0x85ebca6b);
+  b = Math.imul(b ^ (b >>> 13), 0xc2b2ae35);
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return hex(a ^ (b >>> 3)) + hex(b ^ (a >>> 7));
+}
+
+/**
+ * The signature of a request's route: its point count, a hash of every sample (`routeHash`),
+ * the width and height and the workout id, compared as a whole. The same samples at the same
+ * size for the same workout give the same signature; a change anywhere in the route, the size
+ * or the workout id gives another. Undefined for an empty route.
+ * @example snapshotSignature([p(1, 2, 100), p(3, 4, 160)], 300, 150, 'w1') //= '[2,"<hash>",300,150,"w1"]'
  */
 export function snapshotSignature(
   points: readonly MapPoint[],
   width: number,
   height: number,
+  workoutId: string | undefined,
 ): string | undefined {
   if (points.length === 0) return undefined;
-  const first = points[0];
-  const last = points[points.length - 1];
-  return JSON.stringify([
-    points.length,
-    last.timeStamp ?? null,
-    first.latitude,
-    first.longitude,
-    last.latitude,
-    last.longitude,
-    width,
-    height,
-  ]);
+  return JSON.stringify([points.length, routeHash(points), width, height, workoutId ?? null]);
 }
 
 /** The reply map of snapshot bytes: standard base64, padded, without line breaks. */
@@ -257,13 +313,15 @@ export class PendingSnapshot extends PendingReply<SnapshotReply> {
     readonly workoutId: string | undefined,
     readonly width: number,
     readonly height: number,
+    /**
+     * Whether its image is looked up in and stored to the file cache: only with a workout id,
+     * and not when the cache could not be read for it (storage the browser refuses).
+     */
+    readonly usesCache: boolean = workoutId !== undefined,
+    /** The map type, for the cache entry that finds the image by workout id. */
+    readonly mapType: string | undefined = undefined,
   ) {
     super();
-  }
-
-  /** Whether its image is looked up in and stored to the file cache: only with a workout id. */
-  get usesCache(): boolean {
-    return this.workoutId !== undefined;
   }
 }
 

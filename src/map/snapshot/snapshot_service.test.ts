@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { fixedDrawingLimits } from '../../platform/map_view/drawing_limits';
-import { DAY_MS } from '../../platform/storage/file_cache';
+import { DAY_MS, MemoryFileCache } from '../../platform/storage/file_cache';
 import {
   LINE_PREFIX as P,
   baiduRig,
@@ -234,12 +234,154 @@ describe('CaptureMapState: the signature of the last route', () => {
     expect(rig.cache.entries.has(`b 300.0 150.0 ${second.length} 4 t`)).toBe(true);
   });
 
-  it('gives a repeat of the same route the earlier outcome without drawing', async () => {
+  it('gives a repeat of the same route of the same workout the earlier outcome without drawing', async () => {
     const rig = googleRig({ decorate: tellingSnapshots });
     const one = track(rig.snap(request({ workoutId: 'a', listCoor: cityWalk(1) })));
     await drawUntilAnswered(rig, [one]);
-    const again = await rig.snap(request({ workoutId: 'b', listCoor: cityWalk(1) }));
+    // Another map type misses the cache; the route, size and workout are the same.
+    const again = await rig.snap(
+      request({ workoutId: 'a', mapType: 'satellite', listCoor: cityWalk(1) }),
+    );
     expect(again).toEqual(one.value);
     expect(rig.view()!.snapshots).toBe(1);
+  });
+
+  it.each([
+    ['another workout id', (route: Sample[]) => route, 'b'],
+    [
+      'a new workout id, the same count, ends and last time, another middle',
+      (route: Sample[]) => route.map((s, i) => (i === 1 ? { ...s, lat: s.lat + 0.01 } : s)),
+      'b',
+    ],
+    [
+      'the same workout id and another middle',
+      (route: Sample[]) => route.map((s, i) => (i === 1 ? { ...s, lng: s.lng - 0.01 } : s)),
+      'a',
+    ],
+  ])('draws anew after "resetMap": %s', async (_, change, workoutId) => {
+    const rig = googleRig({ decorate: tellingSnapshots });
+    const route = cityWalk(1);
+    const one = track(rig.snap(request({ workoutId: 'a', listCoor: route, mapType: 'x' })));
+    await drawUntilAnswered(rig, [one]);
+    expect(await rig.channel.call('resetMap')).toBeNull();
+    const other = track(rig.snap(request({ workoutId, listCoor: change(route), mapType: 'y' })));
+    await drawUntilAnswered(rig, [other]);
+    expect(other.error).toBeUndefined();
+    expect(rig.views.reduce((sum, view) => sum + view.snapshots, 0)).toBe(2);
+  });
+});
+
+/** A file cache whose storage the browser refuses (a cross-site frame, a private window). */
+class RefusedCache extends MemoryFileCache {
+  override async getFile(): Promise<Uint8Array | undefined> {
+    throw new DOMException('The user denied permission to access the database.', 'UnknownError');
+  }
+  override async putFile(): Promise<void> {
+    throw new DOMException('The user denied permission to access the database.', 'UnknownError');
+  }
+}
+
+describe.each(RIGS)('%s: a file cache that cannot be opened', (_, makeRig) => {
+  it('is skipped with one console line: the image is drawn and answered', async () => {
+    const rig = makeRig({ cache: new RefusedCache() });
+    const reply = track(rig.snap(request()));
+    await drawUntilAnswered(rig, [reply]);
+    expect(reply.error).toBeUndefined();
+    expect(reply.value).toEqual({ imageData: expect.any(String) });
+    expect(rig.lines.filter((line) => line.includes('denied'))).toEqual([
+      `${P}the file cache cannot be read, the image is drawn without it: The user denied permission to access the database.`,
+    ]);
+    // A later request is drawn too, with its own line.
+    const next = track(rig.snap(request({ workoutId: 'w2', listCoor: cityWalk(2) })));
+    await drawUntilAnswered(rig, [next]);
+    expect(next.error).toBeUndefined();
+    expect(rig.lines.filter((line) => line.includes('denied'))).toHaveLength(2);
+  });
+});
+
+describe.each(RIGS)('%s: a cached workout asked for by id alone', (_, makeRig) => {
+  it('is answered from the cache without "listCoor": the image stored last at that size and map type', async () => {
+    const rig = makeRig({ decorate: tellingSnapshots });
+    const first = track(rig.snap(request({ workoutId: 'a', listCoor: cityWalk(1) })));
+    await drawUntilAnswered(rig, [first]);
+    const longer = track(rig.snap(request({ workoutId: 'a', listCoor: cityWalk(2, 4) })));
+    await drawUntilAnswered(rig, [longer]);
+    const views = rig.views.length;
+    const byId = await rig.snap(request({ workoutId: 'a', listCoor: undefined }));
+    expect(pictureOf(byId)).toEqual({ first: [CITIES[2][0], CITIES[2][1]], n: 4 });
+    expect(rig.views).toHaveLength(views);
+    expect(rig.lines.at(-1)).toBe(`${P}have cache file workoutid = a 300.0 150.0 4 4 t`);
+  });
+
+  it.each([
+    ['a workout never drawn', { workoutId: 'never' }],
+    ['another size', { workoutId: 'a', width: 200 }],
+    ['another map type', { workoutId: 'a', mapType: 'satellite' }],
+    ['no workout id', { workoutId: undefined }],
+  ])('without "listCoor" fails with bad-arguments for %s', async (_, members) => {
+    const rig = makeRig();
+    const first = track(rig.snap(request({ workoutId: 'a' })));
+    await drawUntilAnswered(rig, [first]);
+    const reply = rig.snap(request({ ...members, listCoor: undefined }));
+    await expect(reply).rejects.toThrow('listCoor must be a list (it is missing)');
+    await expect(reply).rejects.toMatchObject({ code: 'bad-arguments' });
+  });
+});
+
+describe.each(RIGS)('%s: sizes under the smallest', (_, makeRig) => {
+  it.each([
+    [40, 40, 'width must be at least 48 (it is 40)'],
+    [300, 47, 'height must be at least 48 (it is 47)'],
+  ])('%s x %s fails with bad-arguments naming the smallest size', async (width, height, text) => {
+    const rig = makeRig();
+    const reply = rig.snap(request({ width, height }));
+    await expect(reply).rejects.toThrow(text);
+    await expect(reply).rejects.toMatchObject({ code: 'bad-arguments' });
+    expect(rig.views).toHaveLength(0);
+  });
+
+  it('draws 48 x 48', async () => {
+    const rig = makeRig();
+    const reply = track(rig.snap(request({ width: 48, height: 48 })));
+    await drawUntilAnswered(rig, [reply]);
+    expect(reply.error).toBeUndefined();
+  });
+});
+
+describe.each(RIGS)('%s: samples that cannot be drawn', (_, makeRig) => {
+  it.each([0, -1e9, 1e300])(
+    'a sample timed %s among good ones is left out with one line; the route is drawn',
+    async (time) => {
+      const rig = makeRig({ decorate: tellingSnapshots });
+      const good = cityWalk(1, 30);
+      // Between its neighbours, so that the cleaning would keep it.
+      const bad = {
+        ...good[15],
+        lat: (good[14].lat + good[15].lat) / 2,
+        lng: (good[14].lng + good[15].lng) / 2,
+        timeInterval: time,
+      };
+      const reply = track(
+        rig.snap(request({ listCoor: [...good.slice(0, 15), bad, ...good.slice(15)] })),
+      );
+      await drawUntilAnswered(rig, [reply]);
+      expect(pictureOf(reply.value)).toEqual({ first: [CITIES[1][0], CITIES[1][1]], n: 30 });
+      expect(rig.lines.filter((line) => line.includes('left out'))).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^${P}1 of 31 samples cannot be drawn and are left out: 1 timed more than 7 days`,
+          ),
+        ),
+      ]);
+    },
+  );
+
+  it('every latitude NaN fails with "do not have points on workout"', async () => {
+    const rig = makeRig();
+    const nan = cityWalk(1, 10).map((sample) => ({ ...sample, lat: Number.NaN }));
+    await expect(rig.snap(request({ listCoor: nan }))).rejects.toThrow(
+      /^do not have points on workout$/,
+    );
+    expect(rig.views).toHaveLength(0);
   });
 });

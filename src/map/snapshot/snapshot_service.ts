@@ -36,6 +36,7 @@ import {
   PendingReply,
   PendingSnapshot,
   SNAPSHOT_MAX_AGE_MS,
+  cacheAliasName,
   cacheFileName,
   checkSnapshotSize,
   messageOf,
@@ -63,6 +64,7 @@ import {
 import { formatDouble, type MapPoint } from '../route/map_point';
 import { trackBounds, unwrapTrack, type TrackBounds } from '../route/track_unwrap';
 import type { LatLngLike } from '../../overlay/overlays';
+import { usableSamples } from '../route/usable_samples';
 import {
   EMPTY_SCENE,
   type EmptyScene,
@@ -88,8 +90,8 @@ export interface SnapshotPorts {
 /**
  * How a request that missed the cache is taken in:
  * - "routeFirst": its route is read first, so a route that cannot be read fails the call and
- *   leaves the last reply alone; a route like the last one drawn (the same signature: point
- *   count, last time stamp, first and last position, size) gets that one's outcome again;
+ *   leaves the last reply alone; a route like the last one drawn (the same signature: every
+ *   sample, the size and the workout id) gets that one's outcome again;
  * - "replyFirst": its reply is made first, becoming the last reply, and a route that cannot be
  *   read fails it.
  */
@@ -169,6 +171,8 @@ export class SnapshotService<
   _bounds: TrackBounds | undefined = undefined;
   /** What the last request hides of its route: the setting's ends and its "privacyZones". */
   _privacy: PrivacyCut = NO_PRIVACY_CUT;
+  /** The file cache could not be read for the request being taken in: it is drawn without. */
+  private _cacheRefused = false;
 
   readonly drawing: Drawing;
   readonly clock: Clock;
@@ -307,14 +311,36 @@ export class SnapshotService<
     this._privacy = { endMetres: this._privacyCut, zones: readZones(request) };
     checkSnapshotSize(this._width, this._height, this._limits.pixelRatio(), this.sideLimit());
 
+    this._cacheRefused = false;
     const key = this._cacheFileName();
     if (workoutId === undefined) {
       this._log('no workoutId: drawn without the cache');
     } else {
-      const cached = await this._checkFileCache(key);
+      // Without "listCoor" the image stored last for this workout, size and map type is it.
+      const found = listCoor === undefined ? await this._storedKeyOf(workoutId) : key;
+      const cached = found === undefined ? undefined : await this._checkFileCache(found);
       if (cached) return cached;
     }
     return this._drawRequest(key, listCoor);
+  }
+
+  /** The key of the image stored last for `workoutId` at the request's size and map type. */
+  private async _storedKeyOf(workoutId: string): Promise<string | undefined> {
+    const alias = cacheAliasName(workoutId, this._width, this._height, this._mapType);
+    try {
+      const bytes = await this._cache.getFile(alias);
+      return bytes && new TextDecoder().decode(bytes);
+    } catch (error) {
+      this._cacheCannotBeRead(error);
+      return undefined;
+    }
+  }
+
+  /** One line, and the request is drawn and answered without the cache. */
+  private _cacheCannotBeRead(error: unknown): void {
+    if (this._cacheRefused) return;
+    this._cacheRefused = true;
+    this._log(`the file cache cannot be read, the image is drawn without it: ${messageOf(error)}`);
   }
 
   /** A request that missed the cache: draws it and gives the reply it waits on, or fails. */
@@ -322,20 +348,27 @@ export class SnapshotService<
     if (this.drawing.intake === 'replyFirst') {
       const job = this._openReply(key);
       try {
-        this._points = readRoute(listCoor);
+        this._points = this._usable(readRoute(listCoor));
       } catch (error) {
         job.fail(error);
         return job;
       }
       return this._drawRoute(job);
     }
-    this._points = readRoute(listCoor);
+    this._points = this._usable(readRoute(listCoor));
     return this._earlierOutcome() ?? this._drawRoute(this._openReply(key));
+  }
+
+  /** The samples that can be drawn; one line says what was left out. */
+  private _usable(points: MapPoint[]): MapPoint[] {
+    const usable = usableSamples(points);
+    if (usable.leftOut) this._log(usable.leftOut);
+    return usable.points;
   }
 
   /** The reply of the last request drawn, when this one repeats its route at its size. */
   private _earlierOutcome(): PendingSnapshot | undefined {
-    const route = snapshotSignature(this._points, this._width, this._height);
+    const route = snapshotSignature(this._points, this._width, this._height, this._workoutId);
     if (route === undefined) return undefined;
     const signature = `${route}${privacyKeyPart(this._privacy) ?? ''}`;
     const previous = this._pendingReply;
@@ -346,7 +379,14 @@ export class SnapshotService<
 
   /** Makes the reply of a request (the one before it has been answered). */
   private _openReply(key: string): PendingSnapshot {
-    const job = new PendingSnapshot(key, this._workoutId, this._width, this._height);
+    const job = new PendingSnapshot(
+      key,
+      this._workoutId,
+      this._width,
+      this._height,
+      this._workoutId !== undefined && !this._cacheRefused,
+      this._mapType,
+    );
     this._pendingReply = job;
     this.drawing.opened(job);
     return job;
@@ -413,8 +453,18 @@ export class SnapshotService<
     );
   }
 
+  /**
+   * The cached reply under `key`, or none; a cache that cannot be read (storage the browser
+   * refuses) counts as none, with one line, and the request is not stored.
+   */
   async _checkFileCache(key: string): Promise<SnapshotReply | undefined> {
-    const bytes = await this._cache.getFile(key);
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await this._cache.getFile(key);
+    } catch (error) {
+      this._cacheCannotBeRead(error);
+      return undefined;
+    }
     this._log(`check cache workoutid = ${key}`);
     if (bytes) {
       const reply = replyMapOf(bytes);
@@ -438,6 +488,8 @@ export class SnapshotService<
     if (job.usesCache) {
       try {
         await this._cache.putFile(job.key, bytes, SNAPSHOT_MAX_AGE_MS);
+        const alias = cacheAliasName(job.workoutId!, job.width, job.height, job.mapType);
+        await this._cache.putFile(alias, new TextEncoder().encode(job.key), SNAPSHOT_MAX_AGE_MS);
         this._log(`cache file done, workoutId = ${job.workoutId}`);
       } catch (error) {
         this._log(`cache file failed, workoutId = ${job.workoutId}: ${messageOf(error)}`);

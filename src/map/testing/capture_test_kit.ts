@@ -28,6 +28,14 @@ export async function settle(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
+/**
+ * The keys of the images a cache holds, in the order stored: the entries that find an image by
+ * workout id (`cacheAliasName`, "… any 4 …"), which hold a key, left out.
+ */
+export function imageKeys(cache: MemoryFileCache): string[] {
+  return [...cache.entries.keys()].filter((key) => !/ any 4 /.test(key));
+}
+
 /** One sample as the host sends it. */
 export interface Sample {
   lat: number;

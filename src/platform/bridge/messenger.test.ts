@@ -233,6 +233,42 @@ describe('Messenger: malformed messages', () => {
     },
   );
 
+  it.each([
+    ['a BigInt', () => 10n, 'Do not know how to serialize a BigInt'],
+    [
+      'a cyclic object',
+      () => {
+        const id: Record<string, unknown> = {};
+        id.self = id;
+        return id;
+      },
+      'circular',
+    ],
+  ])(
+    'answers an object message whose id (%s) cannot be written back with "bad-envelope" without an id',
+    async (_name, makeId, reason) => {
+      const { messenger, replies, lines } = moduleSide();
+      messenger.setHandler('c', () => 'handled');
+      messenger.receive({ type: 'call', channel: 'c', id: makeId(), method: 'm' });
+      await flush();
+      expect(replies()).toEqual([
+        {
+          type: 'reply',
+          channel: 'c',
+          error: {
+            code: 'bad-envelope',
+            message: expect.stringMatching(
+              /^call envelope has an "id" that is neither a non-empty text nor a number; its "id" cannot be written as JSON \(.+\), so this reply carries none$/,
+            ),
+            details: null,
+          },
+        },
+      ]);
+      expect((replies()[0].error as { message: string }).message).toContain(reason);
+      expect(lines).toEqual([]);
+    },
+  );
+
   it('never throws out of receive, even when the transport fails to send', () => {
     const lines: string[] = [];
     const messenger = new Messenger(

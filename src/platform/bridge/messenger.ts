@@ -238,16 +238,36 @@ export class Messenger {
     try {
       text = JSON.stringify(envelope);
     } catch (error) {
-      text = JSON.stringify({
-        type: 'reply',
-        channel: envelope.channel,
-        id: envelope.id,
-        error: {
-          code: 'error',
-          message: `reply is not JSON: ${(error as Error).message}`,
-          details: null,
-        },
-      });
+      const failure = {
+        code: 'error',
+        message: `reply is not JSON: ${(error as Error).message}`,
+        details: null,
+      };
+      try {
+        text = JSON.stringify({
+          type: 'reply',
+          channel: envelope.channel,
+          id: envelope.id,
+          error: failure,
+        });
+      } catch (idError) {
+        // The id itself cannot be written back (a BigInt or a cyclic object in an object
+        // message): the reply goes without it, saying so.
+        const reason = (idError as Error).message.split('\n')[0];
+        const why = `its "id" cannot be written as JSON (${reason}), so this reply carries none`;
+        const { error: original } = envelope;
+        text = JSON.stringify({
+          type: 'reply',
+          channel: envelope.channel,
+          error: original
+            ? {
+                code: original.code,
+                message: `${original.message ?? original.code}; ${why}`,
+                details: null,
+              }
+            : { ...failure, message: `${failure.message}; ${why}` },
+        });
+      }
     }
     this.sendText(text);
   }

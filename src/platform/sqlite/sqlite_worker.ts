@@ -6,6 +6,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite_engine';
 import type { OpenRetryPolicy, SqliteOperations } from './sqlite_protocol';
+import { holdStorageLock, StorageLockTimeout, type HeldStorageLock } from './storage_lock';
 import { failureOf, serveWorker, transferring } from '../worker/worker_messages';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -13,6 +14,8 @@ declare const self: DedicatedWorkerGlobalScope;
 let sqlite3: Promise<Sqlite3Static> | undefined;
 let pool: SAHPoolUtil | undefined;
 let engine: SqliteEngine | undefined;
+/** Held from before the pool is installed until the database is closed (or the worker ends). */
+let storageLock: HeldStorageLock | undefined;
 
 /** The failure of a page that already holds the pool's files. */
 const LOCKED = 'NoModificationAllowedError';
@@ -63,12 +66,16 @@ async function openDatabase(request: SqliteOperations['open']['request']): Promi
   if (!/^[\w.-]+$/.test(request.name)) {
     throw new Error(`"${request.name}" is not a plain database file name`);
   }
-  sqlite3 ??= sqlite3InitModule();
-  const module = await sqlite3;
-  pool = await installPool(module, request.name, request.retry);
-  const db = new pool.OpfsSAHPoolDb(`/${request.name}`);
-  const opened = new SqliteEngine(module, db);
+  // Nothing of the pool is touched before the lock is ours: see `storage_lock.ts`.
+  storageLock = await takeStorageLock(request.name, request.retry.totalMs);
+  let opened: SqliteEngine | undefined;
   try {
+    sqlite3 ??= sqlite3InitModule();
+    const module = await sqlite3;
+    // The page that held the lock may let go of it a moment before its files: the install
+    // retries from here, with the whole of its time.
+    pool = await installPool(module, request.name, request.retry);
+    opened = new SqliteEngine(module, new pool.OpfsSAHPoolDb(`/${request.name}`));
     // The pool admits one connection anyway, so the database holds its lock, which lets
     // the write-ahead log keep its index in memory. A commit appends to the log without a
     // flush (it survives the page going away; a power cut may lose the last commits, never
@@ -80,11 +87,31 @@ async function openDatabase(request: SqliteOperations['open']['request']): Promi
     opened.execute('PRAGMA synchronous = NORMAL');
     opened.migrate(request.options);
   } catch (error) {
-    opened.close();
+    opened?.close();
+    // The page ends this worker after a failed open, which lets go of the pool's files.
+    storageLock.release();
+    storageLock = undefined;
     throw error;
   }
   engine = opened;
   return null;
+}
+
+/** The storage lock, or the error of a store that another page keeps for `waitMs`. */
+async function takeStorageLock(name: string, waitMs: number): Promise<HeldStorageLock> {
+  const started = Date.now();
+  try {
+    return await holdStorageLock(self.navigator.locks, waitMs);
+  } catch (error) {
+    if (!(error instanceof StorageLockTimeout)) throw error;
+    const waited = ((Date.now() - started) / 1000).toFixed(1);
+    const wrapped = new Error(
+      `The database "${name}" could not be opened: its storage is held by another page of this app (waited ${waited} s)`,
+      { cause: error },
+    );
+    wrapped.name = 'DatabaseLockedError';
+    throw wrapped;
+  }
 }
 
 function open(): SqliteEngine {
@@ -107,6 +134,8 @@ serveWorker<SqliteOperations>(self, {
     engine = undefined;
     pool?.pauseVfs();
     pool = undefined;
+    storageLock?.release();
+    storageLock = undefined;
     return null;
   },
 });
