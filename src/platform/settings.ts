@@ -28,6 +28,14 @@ export type GoogleMapType = 'normal' | 'satellite' | 'hybrid';
 /** Map types of the Baidu-style view. */
 export type BaiduMapType = 'standard' | 'satellite';
 
+/** How the route screens colour a route: one colour, or by its pace (speed for rides). */
+export const ROUTE_COLOR_MODES = ['plain', 'pace'] as const;
+export type RouteColorMode = (typeof ROUTE_COLOR_MODES)[number];
+
+/** Whether the route screens show split markers and the splits list. */
+export const SPLITS_MODES = ['off', 'on'] as const;
+export type SplitsMode = (typeof SPLITS_MODES)[number];
+
 /** A style address per provider and map type; absent means the embedded offline style. */
 export interface StyleSettings {
   google: Partial<Record<GoogleMapType, string>>;
@@ -52,6 +60,10 @@ export interface Settings {
    * is never larger than the GPU draws, whatever this says. Undefined: the module's limit.
    */
   maxSnapshotPixels: number | undefined;
+  /** `pace`: the route screens draw the route in the colours of its pace, with a legend. */
+  routeColors: RouteColorMode;
+  /** `on`: split markers every kilometre or mile, and the splits list in the panel. */
+  splits: SplitsMode;
 }
 
 /** The query keys of the style addresses, e.g. `?googleSatelliteStyle=https://…/style.json`. */
@@ -73,6 +85,10 @@ export interface HostConfig {
   baiduApiKey?: string;
   /** The longest side of a snapshot in device pixels (a whole number above 0). */
   maxSnapshotPixels?: number;
+  /** "plain" (default) or "pace". */
+  routeColors?: string;
+  /** "off" (default) or "on". */
+  splits?: string;
   styles?: {
     google?: Partial<Record<GoogleMapType, string>>;
     baidu?: Partial<Record<BaiduMapType, string>>;
@@ -94,6 +110,8 @@ function defaults(): Settings {
     baiduApiKey: undefined,
     styles: { google: {}, baidu: {} },
     maxSnapshotPixels: undefined,
+    routeColors: 'plain',
+    splits: 'off',
   };
 }
 
@@ -133,6 +151,25 @@ function snapshotPixelsOf(value: unknown, log: (line: string) => void): number |
     `Settings: maxSnapshotPixels ${typeof value === 'string' ? quote(value) : String(value)} is refused: not a whole number of device pixels above 0; the module's limit holds`,
   );
   return undefined;
+}
+
+/**
+ * One of the values of a switch setting, or the default (with one console line when a value
+ * was given that is not one of them).
+ * @example switchOf('routeColors', 'pace', ROUTE_COLOR_MODES, log) //= 'pace'
+ */
+function switchOf<T extends string>(
+  name: string,
+  value: unknown,
+  values: readonly T[],
+  log: (line: string) => void,
+): T {
+  if (value === undefined || value === null || value === '') return values[0];
+  if (typeof value === 'string' && (values as readonly string[]).includes(value)) return value as T;
+  log(
+    `Settings: ${name} ${typeof value === 'string' ? quote(value) : String(value)} is not one of ${values.join(', ')}; ${values[0]} holds`,
+  );
+  return values[0];
 }
 
 /** What `normaliseOrigin` makes of a text: the origin, or what is wrong with it. */
@@ -267,6 +304,15 @@ export function readSettings(
     maxSnapshotPixels: snapshotPixelsOf(
       get('maxSnapshotPixels') ?? config.maxSnapshotPixels,
       (line) => console.error(line),
+    ),
+    routeColors: switchOf(
+      'routeColors',
+      get('routeColors') ?? config.routeColors,
+      ROUTE_COLOR_MODES,
+      (line) => console.error(line),
+    ),
+    splits: switchOf('splits', get('splits') ?? config.splits, SPLITS_MODES, (line) =>
+      console.error(line),
     ),
   };
 }
