@@ -27,7 +27,21 @@ export const BOUNDS_PADDING = 20;
 
 export type CameraUpdate =
   | { readonly kind: 'position'; readonly position: CameraPosition }
-  | { readonly kind: 'bounds'; readonly bounds: LatLngBounds; readonly padding: number };
+  | {
+      readonly kind: 'bounds';
+      readonly bounds: LatLngBounds;
+      readonly padding: number;
+      /** Margins per side in logical pixels, in place of `padding` on every side. */
+      readonly insets?: CameraInsets;
+    };
+
+/** Margins of a camera fit, per side, in logical pixels. */
+export interface CameraInsets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
 
 export const CameraUpdate = {
   /** To a camera position. */
@@ -37,6 +51,18 @@ export const CameraUpdate = {
   /** To show bounds with a margin of `padding` logical pixels on every side. */
   newLatLngBounds(bounds: LatLngBounds, padding = BOUNDS_PADDING): CameraUpdate {
     return { kind: 'bounds', bounds, padding };
+  },
+  /**
+   * To show bounds inside margins of their own per side (the part of the view not covered).
+   * @example CameraUpdate.newLatLngBoundsInsets(b, { left: 20, top: 130, right: 20, bottom: 373 }).padding //= 20
+   */
+  newLatLngBoundsInsets(bounds: LatLngBounds, insets: CameraInsets): CameraUpdate {
+    return {
+      kind: 'bounds',
+      bounds,
+      padding: Math.min(insets.left, insets.top, insets.right, insets.bottom),
+      insets,
+    };
   },
 };
 

@@ -137,12 +137,10 @@ export class MapLibreGoogleMapView implements GoogleMapView {
       target = this.surface.jumpOptions(update.position);
     } else {
       const pad = update.padding;
-      target = this.surface.cameraForBounds(update.bounds, {
-        left: pad,
-        top: pad,
-        right: pad,
-        bottom: pad,
-      });
+      target = this.surface.cameraForBounds(
+        update.bounds,
+        update.insets ?? { left: pad, top: pad, right: pad, bottom: pad },
+      );
       if (!target)
         throw new Error(
           'Map view: cannot fit the bounds: they are not coordinates or the view is too small for the padding',

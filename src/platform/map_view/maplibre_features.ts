@@ -3,7 +3,15 @@
  * functions (no MapLibre, no DOM), so they are tested in Node.
  */
 import type * as GeoJSON from 'geojson';
-import type { ArgbColor, Circle, LatLngLike, Marker, Polyline } from '../../overlay/overlays';
+import type {
+  ArgbColor,
+  Circle,
+  LatLngLike,
+  Marker,
+  MarkerLabel,
+  Polyline,
+  StyleSpan,
+} from '../../overlay/overlays';
 import { samePoints } from './map_overlay_diff';
 
 type Position = [number, number];
@@ -23,6 +31,8 @@ export interface CircleFeatureProperties {
 
 export interface MarkerFeatureProperties {
   icon: string;
+  /** Present on label markers, which draw in their own layer under the icon markers. */
+  label?: true;
   offset: [number, number];
   rotate: number;
   opacity: number;
@@ -166,6 +176,15 @@ export function circleFeature(
   };
 }
 
+/**
+ * The map image id of a marker label (the view draws its image).
+ * @example labelImageId({ text: '3', color: 0xff000000, textColor: 0xffffffff, rank: 0 }) //= 'label:3:ff000000:ffffffff'
+ */
+export function labelImageId(label: MarkerLabel): string {
+  const hex = (c: number) => (c >>> 0).toString(16).padStart(8, '0');
+  return `label:${label.text}:${hex(label.color)}:${hex(label.textColor)}`;
+}
+
 /** The map image id of a marker icon. */
 export function iconImageId(icon: { assetName: string; scale: number }): string {
   return `${icon.assetName}@${icon.scale}`;
@@ -193,6 +212,25 @@ export function markerFeature(
     return undefined;
   }
   const alpha = Number.isFinite(marker.alpha) ? Math.min(1, Math.max(0, marker.alpha)) : 1;
+  if (marker.label) {
+    return {
+      type: 'Feature',
+      id,
+      geometry: {
+        type: 'Point',
+        coordinates: [marker.position.longitude, marker.position.latitude],
+      },
+      properties: {
+        icon: labelImageId(marker.label),
+        label: true,
+        offset: [0, 0],
+        rotate: 0,
+        opacity: alpha,
+        sortKey: Number.isFinite(marker.label.rank) ? marker.label.rank : 0,
+        alignment: 'viewport',
+      },
+    };
+  }
   return {
     type: 'Feature',
     id,
@@ -215,8 +253,17 @@ export function samePolyline(a: Polyline, b: Polyline): boolean {
     a.width === b.width &&
     a.visible === b.visible &&
     a.zIndex === b.zIndex &&
+    sameSpans(a.spans, b.spans) &&
     samePoints(a.points, b.points)
   );
+}
+
+function sameSpans(a: readonly StyleSpan[] | undefined, b: readonly StyleSpan[] | undefined) {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return (a?.length ?? 0) === 0 && (b?.length ?? 0) === 0;
+  for (let i = 0; i < a.length; i++)
+    if (a[i].color !== b[i].color || a[i].segments !== b[i].segments) return false;
+  return true;
 }
 
 /** Whether two circles draw alike. */
@@ -244,6 +291,10 @@ export function sameMarker(a: Marker, b: Marker): boolean {
     a.rotation === b.rotation &&
     a.visible === b.visible &&
     a.zIndex === b.zIndex &&
+    a.label?.text === b.label?.text &&
+    a.label?.color === b.label?.color &&
+    a.label?.textColor === b.label?.textColor &&
+    a.label?.rank === b.label?.rank &&
     samePosition(a.position, b.position)
   );
 }
