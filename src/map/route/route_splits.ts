@@ -3,8 +3,13 @@
  * long it took, and the last partial split. Distances along the route are sums of the module's
  * great-circle distance (`distanceBetween`), so a split marker lies where that distance says.
  */
+import type { ArgbColor, Marker } from '../../overlay/overlays';
 import { distanceBetween } from './map_algorithm';
 import { MapPoint } from './map_point';
+
+/** The badge of a split marker: dark grey with white figures, readable on every map type. */
+export const SPLIT_MARKER_COLOR: ArgbColor = 0xff202124;
+export const SPLIT_MARKER_TEXT_COLOR: ArgbColor = 0xffffffff;
 
 /** A kilometre, in metres. */
 export const METRIC_SPLIT = 1000;
@@ -167,4 +172,46 @@ export function routeSplits(points: readonly MapPoint[], splitLength: number): R
  */
 export function splitPace(split: Pick<RouteSplit, 'distance' | 'duration'>): number {
   return (split.duration / split.distance) * 1000;
+}
+
+/**
+ * Which of two overlapping split markers shows: every tenth first, then every fifth, then the
+ * rest, each in order along the route.
+ * @example splitRank(9) //= 9 (kilometre 10)
+ */
+export function splitRank(index: number): number {
+  const number = index + 1;
+  const tier = number % 10 === 0 ? 0 : number % 5 === 0 ? 1 : 2;
+  return tier * 100_000 + index;
+}
+
+/**
+ * The numbered markers of the whole splits (id "split_<number>_First"), drawn under the start,
+ * end, maximum-speed and photo markers; the last partial split has none.
+ * @example splitMarkers(routeSplits(points, METRIC_SPLIT)).map((m) => m.label?.text) //= ['1', '2']
+ */
+export function splitMarkers(result: RouteSplits): Marker[] {
+  return result.splits
+    .filter((split) => !split.partial)
+    .map((split) => ({
+      id: `split_${split.index + 1}_First`,
+      alpha: 1,
+      anchor: [0.5, 0.5] as const,
+      consumeTapEvents: false,
+      draggable: false,
+      flat: false,
+      // Label markers draw no asset: the view draws the badge of the label.
+      icon: { assetName: '', scale: 1 },
+      infoWindow: { anchor: [0.5, 0] as const, title: '', snippet: '' },
+      position: split.end,
+      rotation: 0,
+      visible: true,
+      zIndex: 0,
+      label: {
+        text: String(split.index + 1),
+        color: SPLIT_MARKER_COLOR,
+        textColor: SPLIT_MARKER_TEXT_COLOR,
+        rank: splitRank(split.index),
+      },
+    }));
 }

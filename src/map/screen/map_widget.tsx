@@ -73,6 +73,8 @@ function makeState(
     lifecycle: appLifecycle,
     navigation: back,
     platform: settings().platform,
+    routeColors: settings().routeColors,
+    splits: settings().splits,
     viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     replay: (screen) =>
       (replay = new MapReplayController(screen, {

@@ -18,7 +18,7 @@ import {
   type GoogleMapSettings,
   type GoogleMapType,
 } from '../../platform/map_view/google_map_view';
-import type { Platform } from '../../platform/settings';
+import type { Platform, RouteColorMode, SplitsMode } from '../../platform/settings';
 import type { ChannelPort, HostCalls, MethodCall } from '../../ports/channel';
 import {
   ArgumentError,
@@ -56,6 +56,15 @@ import {
 } from './map_screen_scene';
 import { MapStatisticModel } from '../panel/map_statistic_model';
 import { ZQPhotoManager } from '../photos/zq_photo_manager';
+import {
+  EXTRAS_OFF,
+  legendScene,
+  routeInsights,
+  splitHighlight,
+  splitsListScene,
+  visibleMapInsets,
+  type RouteInsights,
+} from './route_insights';
 
 export const MAP_CHANNEL = 'detailTracking/map';
 /** The route is drawn this long after the filled route model is back. */
@@ -117,6 +126,10 @@ export interface MapWidgetPorts {
   replay?: (state: MapWidgetState) => ReplayControls;
   /** The map view's size in logical pixels (it fills the page). */
   viewSize?: () => { width: number; height: number };
+  /** Setting `routeColors`: `pace` draws the route in pace colours with a legend. */
+  routeColors?: RouteColorMode;
+  /** Setting `splits`: `on` shows split markers and the splits list. */
+  splits?: SplitsMode;
 }
 
 /**
@@ -187,6 +200,13 @@ export class MapWidgetState implements ReplayScreenState {
   _isPausedByLifecycle = false;
   _showRaw = false;
 
+  /** Whether the route shows in pace colours now (the legend switches it). */
+  _colorsShown: boolean;
+  /** The pace colours and splits of the route on show. */
+  _insights: RouteInsights | undefined = undefined;
+  /** The split whose stretch is highlighted, if any. */
+  _highlightedSplit: number | undefined = undefined;
+
   readonly platform: Platform;
   readonly clock: Clock;
   readonly hostLog: HostLog;
@@ -201,6 +221,7 @@ export class MapWidgetState implements ReplayScreenState {
   private readonly _lifecycle: LifecyclePort;
   private readonly _navigation: NavigationPort;
   private readonly _viewSize: () => { width: number; height: number };
+  private readonly _extras: { routeColors: RouteColorMode; splits: SplitsMode };
   private _stopObserving: (() => void) | undefined;
   private _stopIntercepting: (() => void) | undefined;
   /** "loadData" calls counted as they arrive. */
@@ -226,6 +247,11 @@ export class MapWidgetState implements ReplayScreenState {
     this.clock = ports.clock ?? systemClock;
     this.console = ports.console ?? systemConsole;
     this._viewSize = ports.viewSize ?? (() => ({ width: 0, height: 0 }));
+    this._extras = {
+      routeColors: ports.routeColors ?? EXTRAS_OFF.routeColors,
+      splits: ports.splits ?? EXTRAS_OFF.splits,
+    };
+    this._colorsShown = this._extras.routeColors === 'pace';
     this._geoLocatorManager = ports.makeGeoLocatorManager?.();
     this.replay = ports.replay?.(this);
   }
@@ -362,6 +388,8 @@ export class MapWidgetState implements ReplayScreenState {
   async _loadData(arrival = this._shownLoad): Promise<void> {
     const points = this._points;
     this._routes = new Set();
+    this._insights = undefined;
+    this._highlightedSplit = undefined;
     this.hostLog.debug(`Velor geo locations length = ${points.length}`);
     if (points.length === 0) {
       this.setState(() => (this._isInaccurateData = true));
@@ -390,6 +418,7 @@ export class MapWidgetState implements ReplayScreenState {
       return;
     }
     this._routes.add(filled);
+    this._insights = routeInsights(filled.totalPoints, this._extras, this._statistic.unitType);
     await this.clock.delay(ROUTE_DRAW_DELAY_MS);
     if (!this._isShown(arrival)) return;
     void this._animateCameraToCurrentRoute();
@@ -420,6 +449,7 @@ export class MapWidgetState implements ReplayScreenState {
             points: route.totalPoints,
             width: ROUTE_WIDTH,
           });
+        if (this._insights?.coloring) route.applyColoring(this._shownColoring);
       }
     });
     const first = this._routes?.values().next().value;
@@ -428,6 +458,41 @@ export class MapWidgetState implements ReplayScreenState {
     controller
       .animateCamera(
         CameraUpdate.newLatLngBounds(boundsFromLatLngList(first.totalPoints), BOUNDS_PADDING),
+      )
+      .catch((error: unknown) =>
+        this.console.printError(`Velor MapWidget: camera fit failed: ${messageOf(error)}`),
+      );
+  }
+
+  /** The pace colours the route is drawn in now, if any. */
+  private get _shownColoring() {
+    return this._colorsShown ? this._insights?.coloring : undefined;
+  }
+
+  /** The legend: the route (and the replay's drawn part) in pace colours or in one colour. */
+  _toggleRouteColors(): void {
+    this.setState(() => {
+      this._colorsShown = !this._colorsShown;
+      for (const route of this._routes ?? []) route.applyColoring(this._shownColoring);
+    });
+  }
+
+  /**
+   * A row of the splits list: highlights its stretch and fits the camera to it inside the map
+   * the expanded panel leaves visible; the highlighted row again: the whole route.
+   */
+  _onSplitTapped(index: number): void {
+    const split = this._insights?.splits?.splits[index];
+    if (!split) return;
+    const again = this._highlightedSplit === index;
+    this.setState(() => (this._highlightedSplit = again ? undefined : index));
+    const points = again ? this._insights!.points : splitHighlight(this._insights, index)!.points;
+    this._controller
+      ?.animateCamera(
+        CameraUpdate.newLatLngBoundsInsets(
+          boundsFromLatLngList(points as MapPoint[]),
+          visibleMapInsets(),
+        ),
       )
       .catch((error: unknown) =>
         this.console.printError(`Velor MapWidget: camera fit failed: ${messageOf(error)}`),
@@ -459,6 +524,8 @@ export class MapWidgetState implements ReplayScreenState {
       } else if (route.polyline && route.polyline.points.length >= 1) {
         if (this._showRaw && route.rawPolyline) lines.add(route.rawPolyline);
         lines.add(route.polyline);
+        const highlight = splitHighlight(this._insights, this._highlightedSplit);
+        if (highlight) lines.add(highlight);
       }
     }
     return lines;
@@ -473,6 +540,9 @@ export class MapWidgetState implements ReplayScreenState {
   _getMarkers(): Set<Marker> {
     const markers = new Set<Marker>();
     for (const route of this._routes ?? []) {
+      // Split markers once the route line shows; the view draws them under the others.
+      if (route.polyline && route.polyline.points.length > 0)
+        for (const marker of this._insights?.markers ?? []) markers.add(marker);
       for (const marker of [route.maxSpeedMarker, route.startPointMarker, route.endPointMarker])
         if (marker) markers.add(marker);
       for (const marker of route.getPhotoMarkers((images) => this._onTapPhotoAnnotation(images)))
@@ -546,6 +616,8 @@ export class MapWidgetState implements ReplayScreenState {
   _resetState(): void {
     this._points = [];
     this._routes = new Set();
+    this._insights = undefined;
+    this._highlightedSplit = undefined;
     this._timer = undefined;
     this._finishedRoutes = 0;
     this._initialCameraPosition = undefined;
@@ -587,6 +659,8 @@ export class MapWidgetState implements ReplayScreenState {
     onPause: () => this._startReplayOperation(() => this.replay?._pauseAnimationPressed()),
     onResume: () => this._startReplayOperation(() => this.replay?._resumeAnimationPressed()),
     onStop: () => this._startReplayOperation(() => this.replay?._stopAnimationPressed()),
+    onLegend: () => this._toggleRouteColors(),
+    onSplit: (index) => this._onSplitTapped(index),
   };
 
   // -------------------------------------------------------------------------------------------
@@ -608,6 +682,15 @@ export class MapWidgetState implements ReplayScreenState {
         showRaw: this._showRaw,
       },
     };
+    // The legend and the list come with the route line.
+    const first = this._routes?.values().next().value;
+    const drawn = (first?.polyline?.points.length ?? 0) > 0 || this._isReplaying;
+    if (this._insights && first && drawn) {
+      const legend = legendScene(this._insights, this._statistic, this._colorsShown);
+      const splits = splitsListScene(this._insights, this._statistic, this._highlightedSplit);
+      if (legend) page.legend = legend;
+      if (splits) page.splits = splits;
+    }
     return page;
   }
 

@@ -9,7 +9,7 @@ import {
   fakeGoogleMapFactory,
   FakeGoogleMapView,
 } from '../../platform/map_view/fake_google_map_view';
-import type { Platform } from '../../platform/settings';
+import type { Platform, RouteColorMode, SplitsMode } from '../../platform/settings';
 import { MemoryAssetBundle } from '../../platform/storage/asset_bundle';
 import { FakeChannel } from '../../ports/fake_channel';
 import { FakeClock } from '../../ports/fake_clock';
@@ -111,6 +111,9 @@ export interface RouteRigOptions {
   icons?: boolean;
   /** A recording stand-in (true), or a replay made over the state and the rig's ports. */
   replay?: boolean | ((state: MapWidgetState, ports: RigReplayPorts) => ReplayControls);
+  /** The settings `routeColors` and `splits` (default: plain, off). */
+  routeColors?: RouteColorMode;
+  splits?: SplitsMode;
 }
 
 /** The rig's ports a replay made for it shares with the state. */
@@ -150,6 +153,8 @@ export function routeRig(options: RouteRigOptions = {}) {
         ? (state) => makeReplay(state, { clock, hostLog, navigation, console })
         : undefined,
     viewSize: () => ({ width: 360, height: 780 }),
+    routeColors: options.routeColors,
+    splits: options.splits,
   });
   const fakes = fakeGoogleMapFactory();
   const mount = new MapSceneMount<null>({ google: fakes.factory });
