@@ -47,9 +47,10 @@ let options: ModuleOptions = {
     : 'ios',
   width: initialSize[0],
   height: initialSize[1],
-  // Style addresses in the harness's address go on to the module (e.g. ?googleNormalStyle=…).
+  // Style addresses and the route screens' switches in the harness's address go on to the
+  // module (e.g. ?googleNormalStyle=…, ?routeColors=pace&splits=on).
   query: Object.fromEntries(
-    Object.keys(STYLE_QUERY_KEYS).flatMap((key) => {
+    [...Object.keys(STYLE_QUERY_KEYS), 'routeColors', 'splits'].flatMap((key) => {
       const value = params.get(key);
       return value ? [[key, value]] : [];
     }),

@@ -11,7 +11,7 @@ import { distanceBetween } from './map_algorithm';
 import type { MapPoint } from './map_point';
 
 /** Segments on each side of a segment in the running median of the speeds. */
-export const SPEED_MEDIAN_RADIUS = 4;
+export const SPEED_MEDIAN_RADIUS = 15;
 
 /** The ends of a route's colour scale, in metres per second. */
 export interface PaceScale {

@@ -540,11 +540,11 @@ export class MapWidgetState implements ReplayScreenState {
   _getMarkers(): Set<Marker> {
     const markers = new Set<Marker>();
     for (const route of this._routes ?? []) {
+      for (const marker of [route.maxSpeedMarker, route.startPointMarker, route.endPointMarker])
+        if (marker) markers.add(marker);
       // Split markers once the route line shows; the view draws them under the others.
       if (route.polyline && route.polyline.points.length > 0)
         for (const marker of this._insights?.markers ?? []) markers.add(marker);
-      for (const marker of [route.maxSpeedMarker, route.startPointMarker, route.endPointMarker])
-        if (marker) markers.add(marker);
       for (const marker of route.getPhotoMarkers((images) => this._onTapPhotoAnnotation(images)))
         markers.add(marker);
     }
