@@ -62,6 +62,8 @@ function makeState(ports: Partial<BaiduMapWidgetPorts> | undefined) {
     channel: new MethodChannel(MAP_CHANNEL),
     jobs: ports?.jobs ?? (worker = createRouteWorker()),
     platform: settings().platform,
+    routeColors: settings().routeColors,
+    splits: settings().splits,
     lifecycle: appLifecycle,
     navigation: systemNavigation,
     markerImages: { assets: rootBundle(), devicePixelRatio: window.devicePixelRatio || 1 },
@@ -106,6 +108,8 @@ export function BaiduMapWidget({ ports, factory, onState }: BaiduMapWidgetProps)
       }
       onBack={() => state._backPressed()}
       onMapType={(index) => state._onMapTypeChanged(index)}
+      onLegend={() => state._toggleRouteColors()}
+      onSplit={(index) => state._onSplitTapped(index)}
     />
   );
 }

@@ -32,7 +32,7 @@ import type {
 } from '../../platform/map_view/baidu_map_view';
 import { BAIDU_SCREEN_SETTINGS } from '../../platform/map_view/baidu_map_view';
 import type { CameraPosition } from '../../platform/map_view/google_map_view';
-import type { Platform } from '../../platform/settings';
+import type { Platform, RouteColorMode, SplitsMode } from '../../platform/settings';
 import type { ChannelPort, HostCalls, MethodCall } from '../../ports/channel';
 import { ArgumentError, channelMethod, dispatchMethods } from '../../ports/channel_methods';
 import { systemClock, type Clock } from '../../ports/clock';
@@ -54,8 +54,25 @@ import {
 } from '../screen/map_widget_state';
 import { MapPointsError, type GeoBounds, type MapPoint } from '../route/map_point';
 import { MapRouteModel, ROUTE_WIDTH, type MarkerImageContext } from '../route/map_route_model';
-import { panelParallaxFor, type MapScreenScene } from '../screen/map_screen_scene';
+import {
+  panelParallaxFor,
+  type MapPageScene,
+  type MapScreenScene,
+} from '../screen/map_screen_scene';
 import { MapStatisticModel } from '../panel/map_statistic_model';
+import type { PaceColoring } from '../route/route_pace';
+import {
+  EXTRAS_OFF,
+  legendScene,
+  routeInsights,
+  SPLIT_HIGHLIGHT_COLOR,
+  SPLIT_HIGHLIGHT_ID,
+  SPLIT_HIGHLIGHT_WIDTH,
+  splitHighlight,
+  splitsListScene,
+  visibleMapInsets,
+  type RouteInsights,
+} from '../screen/route_insights';
 
 export { ROUTE_DRAW_DELAY_MS };
 
@@ -140,12 +157,18 @@ export interface BaiduRouteLine extends BaiduPolyline {
   readonly lineJoinType: 'round';
 }
 
-/** The route's line over its cleaned points: one orange, 4 logical pixels wide. */
-export function baiduRouteLine(points: readonly MapPoint[]): BaiduRouteLine {
+/**
+ * The route's line over its cleaned points: one orange, 4 logical pixels wide; with pace
+ * colours, each segment picks its colour by index.
+ */
+export function baiduRouteLine(
+  points: readonly MapPoint[],
+  coloring?: PaceColoring,
+): BaiduRouteLine {
   return {
     coordinates: points.map((point) => ({ latitude: point.latitude, longitude: point.longitude })),
-    colors: [ROUTE_COLOR],
-    indexs: [],
+    colors: coloring ? [...coloring.colors] : [ROUTE_COLOR],
+    indexs: coloring ? Array.from(coloring.steps) : [],
     width: ROUTE_WIDTH,
     dotted: false,
     lineCapType: 'butt',
@@ -172,6 +195,7 @@ function baiduMarkerOf(marker: Marker, centred: boolean): BaiduMarker {
     identifier: marker.id,
     position: { latitude: marker.position.latitude, longitude: marker.position.longitude },
     ...(centred ? { centerOffset: { x: 0.5, y: 0.5 } } : {}),
+    ...(marker.label ? { label: marker.label } : {}),
   };
 }
 
@@ -190,6 +214,10 @@ export interface BaiduMapWidgetPorts {
   makeGeoLocatorManager?: () => unknown;
   clock?: Clock;
   console?: ConsoleLog;
+  /** Setting `routeColors`: `pace` draws the route in pace colours with a legend. */
+  routeColors?: RouteColorMode;
+  /** Setting `splits`: `on` shows split markers and the splits list. */
+  splits?: SplitsMode;
 }
 
 /** The size of the screen, logical pixels. */
@@ -217,6 +245,8 @@ interface DrawnRoute {
   lineId: string | undefined;
   routePoints: number;
   markerIds: string[];
+  /** The band under a highlighted split, when one is. */
+  highlightId?: string;
 }
 
 export class BaiduMapWidgetState {
@@ -229,8 +259,15 @@ export class BaiduMapWidgetState {
   _statistic: MapStatisticModel = MapStatisticModel.parse({});
   _points: MapPoint[] = [];
   _initialCameraPosition: CameraPosition | undefined = undefined;
+  /** Whether the route shows in pace colours now (the legend switches it). */
+  _colorsShown: boolean;
+  /** The pace colours and splits of the route on show. */
+  _insights: RouteInsights | undefined = undefined;
+  /** The split whose stretch is highlighted, if any. */
+  _highlightedSplit: number | undefined = undefined;
 
   readonly clock: Clock;
+  private readonly _extras: { routeColors: RouteColorMode; splits: SplitsMode };
   private readonly _console: ConsoleLog;
   private readonly _jobs: RouteJobs;
   private readonly _platform: Platform;
@@ -264,6 +301,11 @@ export class BaiduMapWidgetState {
     this.clock = ports.clock ?? systemClock;
     this._console = ports.console ?? systemConsole;
     this._geoLocatorManager = ports.makeGeoLocatorManager?.();
+    this._extras = {
+      routeColors: ports.routeColors ?? EXTRAS_OFF.routeColors,
+      splits: ports.splits ?? EXTRAS_OFF.splits,
+    };
+    this._colorsShown = this._extras.routeColors === 'pace';
   }
 
   /** The view's rebuild: called whenever `build()` would describe something else. */
@@ -313,18 +355,22 @@ export class BaiduMapWidgetState {
       markers: drawn?.markerIds ?? [],
     };
     if (!camera) return { page: { kind: 'waiting' }, map: { kind: 'empty' }, overlays };
-    return {
-      overlays,
-      page: {
-        kind: 'map',
-        statistic: this._statistic,
-        mapType: this._mapType,
-        showHybrid: false,
-        isInaccurateData: this._isInaccurateData,
-        parallaxOffset: panelParallaxFor(this._platform),
-      },
-      map: this._buildBody(camera, size),
+    const page: MapPageScene = {
+      kind: 'map',
+      statistic: this._statistic,
+      mapType: this._mapType,
+      showHybrid: false,
+      isInaccurateData: this._isInaccurateData,
+      parallaxOffset: panelParallaxFor(this._platform),
     };
+    // The legend and the list come with the route line.
+    if (this._insights && drawn?.lineId !== undefined) {
+      const legend = legendScene(this._insights, this._statistic, this._colorsShown);
+      const splits = splitsListScene(this._insights, this._statistic, this._highlightedSplit);
+      if (legend) page.legend = legend;
+      if (splits) page.splits = splits;
+    }
+    return { overlays, page, map: this._buildBody(camera, size) };
   }
 
   /** The map view: made with the camera's centre and zoom; it always takes touches. */
@@ -391,6 +437,8 @@ export class BaiduMapWidgetState {
   /** Builds the route of the load `ticket` and draws it 1500 ms after it comes back. */
   async _loadData(ticket: number): Promise<void> {
     this._routes = new Set();
+    this._insights = undefined;
+    this._highlightedSplit = undefined;
     this._console.print(`Velor geo locations length = ${this._points.length}`);
     this._clearRoute();
     if (this._points.length === 0) {
@@ -422,6 +470,7 @@ export class BaiduMapWidgetState {
       return;
     }
     this._routes.add(route);
+    this._insights = routeInsights(route.totalPoints, this._extras, this._statistic.unitType);
     await this.clock.delay(ROUTE_DRAW_DELAY_MS);
     if (!this._loads.isShown(ticket) || !this._routes?.has(route)) return;
     void this._animateCameraToCurrentRoute();
@@ -437,7 +486,7 @@ export class BaiduMapWidgetState {
     const route = this._routes?.values().next().value;
     const controller = this._controller;
     if (!route || !controller) return;
-    const line = baiduRouteLine(route.totalPoints);
+    const line = baiduRouteLine(route.totalPoints, this._shownColoring);
     const markers = this._getMarkers();
     const bounds = baiduBoundsOf(boundsFromLatLngList(route.totalPoints));
     await this._draw(controller, async () => {
@@ -465,7 +514,10 @@ export class BaiduMapWidgetState {
     });
   }
 
-  /** The markers of the routes on show: maximum speed, start and end, each when it exists. */
+  /**
+   * The markers of the routes on show: maximum speed, start and end, each when it exists; then
+   * the split markers (the view draws them under the others).
+   */
   _getMarkers(): BaiduMarker[] {
     const markers: BaiduMarker[] = [];
     for (const route of this._routes ?? []) {
@@ -476,7 +528,67 @@ export class BaiduMapWidgetState {
       const end = route.endPointMarker;
       if (end) markers.push(baiduMarkerOf(end, true));
     }
+    if (this._routes && this._routes.size > 0)
+      for (const marker of this._insights?.markers ?? []) markers.push(baiduMarkerOf(marker, true));
     return markers;
+  }
+
+  /** The pace colours the route is drawn in now, if any. */
+  private get _shownColoring(): PaceColoring | undefined {
+    return this._colorsShown ? this._insights?.coloring : undefined;
+  }
+
+  /** The legend: the route in pace colours or in one colour (the line is drawn again). */
+  _toggleRouteColors(): void {
+    this._colorsShown = !this._colorsShown;
+    this._redrawLine();
+  }
+
+  /**
+   * A row of the splits list: highlights its stretch (a band under the route line) and shows
+   * it inside the map the expanded panel leaves visible; the highlighted row again: the whole
+   * route.
+   */
+  _onSplitTapped(index: number): void {
+    const insights = this._insights;
+    if (!insights?.splits?.splits[index]) return;
+    this._highlightedSplit = this._highlightedSplit === index ? undefined : index;
+    const points = splitHighlight(insights, this._highlightedSplit)?.points ?? insights.points;
+    this._redrawLine(() =>
+      this._controller?.setVisibleMapRectWithPadding(
+        baiduBoundsOf(boundsFromLatLngList(points as MapPoint[])),
+        visibleMapInsets(),
+        true,
+      ),
+    );
+  }
+
+  /** Draws the route line (and the highlight band under it) again, then runs `then`. */
+  private _redrawLine(then?: () => Promise<unknown> | undefined): void {
+    const controller = this._controller;
+    const route = this._routes?.values().next().value;
+    if (!controller || !route) return this.setState();
+    void this._draw(controller, async () => {
+      const drawn = this._drawn;
+      if (!drawn || drawn.controller !== controller || drawn.lineId === undefined) return;
+      if (drawn.highlightId !== undefined) await controller.removeOverlay(drawn.highlightId);
+      drawn.highlightId = undefined;
+      await controller.removeOverlay(drawn.lineId);
+      const highlight = splitHighlight(this._insights, this._highlightedSplit);
+      if (highlight)
+        drawn.highlightId = await controller.addPolyline({
+          id: SPLIT_HIGHLIGHT_ID,
+          coordinates: highlight.points,
+          colors: [SPLIT_HIGHLIGHT_COLOR],
+          indexs: [],
+          width: SPLIT_HIGHLIGHT_WIDTH,
+        });
+      drawn.lineId = await controller.addPolyline(
+        baiduRouteLine(route.totalPoints, this._shownColoring),
+      );
+      this.setState();
+      await then?.();
+    });
   }
 
   /** The map view exists: keep its controller and hear when its map has loaded. */
@@ -528,6 +640,8 @@ export class BaiduMapWidgetState {
     this._points = [];
     this._routes = new Set();
     this._initialCameraPosition = undefined;
+    this._insights = undefined;
+    this._highlightedSplit = undefined;
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -547,6 +661,7 @@ export class BaiduMapWidgetState {
     // Overlays of a view that has been replaced went with it.
     if (!drawn || drawn.controller !== controller) return;
     const ids = drawn.lineId === undefined ? drawn.markerIds : [drawn.lineId, ...drawn.markerIds];
+    if (drawn.highlightId !== undefined) ids.push(drawn.highlightId);
     for (const id of ids) await controller.removeOverlay(id);
     this.setState();
   }
