@@ -20,6 +20,7 @@ import { BAIDU_SCREEN_SETTINGS } from '../../platform/map_view/baidu_map_view';
 import { BOUNDS_PADDING } from '../../platform/map_view/google_map_view';
 import { PendingSnapshot, messageOf } from '../snapshot/capture_request';
 import type { GeoBounds, MapPoint } from '../route/map_point';
+import type { PaceColoring } from '../route/route_pace';
 import type { BaiduMapScene, MapSceneFrame } from '../scene/map_scene';
 import {
   SnapshotService,
@@ -60,12 +61,18 @@ export interface BaiduCaptureLine extends BaiduPolyline {
   readonly zIndex: 0;
 }
 
-/** The route line over the filtered points: one colour, 5 logical pixels wide. */
-export function baiduCaptureLine(points: readonly MapPoint[]): BaiduCaptureLine {
+/**
+ * The route line over the filtered points: one colour, 5 logical pixels wide; with pace
+ * colours, each segment picks its colour by index.
+ */
+export function baiduCaptureLine(
+  points: readonly MapPoint[],
+  coloring?: PaceColoring,
+): BaiduCaptureLine {
   return {
     coordinates: points.map((point) => ({ latitude: point.latitude, longitude: point.longitude })),
-    colors: [ROUTE_COLOR],
-    indexs: [],
+    colors: coloring ? [...coloring.colors] : [ROUTE_COLOR],
+    indexs: coloring ? Array.from(coloring.steps) : [],
     width: 5,
     dotted: false,
     lineCapType: 'butt',
@@ -122,8 +129,8 @@ export class BaiduSnapshotDrawing implements SnapshotDrawing<BaiduCaptureLine, B
 
   constructor(private readonly host: SnapshotHost<BaiduCaptureLine, BaiduMapController>) {}
 
-  routeLine(points: readonly MapPoint[]): BaiduCaptureLine {
-    return baiduCaptureLine(points);
+  routeLine(points: readonly MapPoint[], coloring?: PaceColoring): BaiduCaptureLine {
+    return baiduCaptureLine(points, coloring);
   }
 
   scene(frame: MapSceneFrame, _line: BaiduCaptureLine, whileShown: WhileShown): BaiduMapScene {

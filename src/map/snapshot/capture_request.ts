@@ -159,15 +159,33 @@ export function cacheFileName(
   height: number,
   totalPoints: number,
   mapType: string | undefined,
+  routeColors: SnapshotRouteColors = 'plain',
 ): string {
-  return [
+  const parts = [
     workoutId ?? 'null',
     formatDouble(width),
     formatDouble(height),
     String(totalPoints),
     String(KEY_NUMBER),
     mapType ?? 'null',
-  ].join(' ');
+  ];
+  // A picture in pace colours is another picture; a plain one keeps the key it always had.
+  if (routeColors === 'pace') parts.push('pace');
+  return parts.join(' ');
+}
+
+/** How a snapshot colours its route: one colour, or by its pace. */
+export type SnapshotRouteColors = 'plain' | 'pace';
+
+/**
+ * The request's "routeColors": "plain" (also when absent) or "pace".
+ * @example readRouteColors({ routeColors: 'pace' }) //= 'pace'
+ * @example readRouteColors({ routeColors: 'rainbow' }) // throws 'routeColors must be "plain" or "pace" (it is the text "rainbow")'
+ */
+export function readRouteColors(args: Arguments): SnapshotRouteColors {
+  const value = optionalText(args, 'routeColors');
+  if (value === undefined || value === 'plain' || value === 'pace') return value ?? 'plain';
+  throw new ArgumentError(`routeColors must be "plain" or "pace" (it is ${describeValue(value)})`);
 }
 
 /**
@@ -182,11 +200,13 @@ export function snapshotSignature(
   points: readonly MapPoint[],
   width: number,
   height: number,
+  routeColors: SnapshotRouteColors = 'plain',
 ): string | undefined {
   if (points.length === 0) return undefined;
   const first = points[0];
   const last = points[points.length - 1];
   return JSON.stringify([
+    ...(routeColors === 'pace' ? ['pace'] : []),
     points.length,
     last.timeStamp ?? null,
     first.latitude,

@@ -41,6 +41,7 @@ import {
   nextMapKey,
   readListCoor,
   readResetState,
+  readRouteColors,
   readRoute,
   readSize,
   readText,
@@ -49,8 +50,10 @@ import {
   snapshotSignature,
   type SnapshotReply,
   type SnapshotSideLimit,
+  type SnapshotRouteColors,
 } from './capture_request';
 import { boundsFromLatLngList, removeInvalidPoints } from '../route/map_algorithm';
+import { paceColoring, type PaceColoring } from '../route/route_pace';
 import { formatDouble, type GeoBounds, type MapPoint } from '../route/map_point';
 import {
   EMPTY_SCENE,
@@ -117,8 +120,8 @@ export interface SnapshotHost<Line, Controller> {
 /** One provider's way of drawing a request's route and of telling when its picture is ready. */
 export interface SnapshotDrawing<Line, Scene extends MapScene> {
   readonly intake: SnapshotIntake;
-  /** The route line the view draws over the filtered points. */
-  routeLine(points: readonly MapPoint[]): Line;
+  /** The route line the view draws over the filtered points, in pace colours when given. */
+  routeLine(points: readonly MapPoint[], coloring?: PaceColoring): Line;
   /** The scene of the view shown (`frame`) with `line` on it; its reports pass `whileShown`. */
   scene(frame: MapSceneFrame, line: Line, whileShown: WhileShown): Scene;
   /** A new reply is made (it replaced the one before). */
@@ -149,6 +152,10 @@ export class SnapshotService<
   _preWorkoutId: string | undefined = undefined;
   _workoutId: string | undefined = undefined;
   _mapType: string | undefined = undefined;
+  /** The request's "routeColors": its picture in one colour or in pace colours. */
+  _routeColors: SnapshotRouteColors = 'plain';
+  /** The pace colours of the route being drawn, when the request asks for them. */
+  private _coloring: PaceColoring | undefined = undefined;
   _totalPoints = 0;
   /** Signature of the last request drawn ("routeFirst" intake only). */
   _lastSignature: string | undefined = undefined;
@@ -287,6 +294,7 @@ export class SnapshotService<
     this._workoutId = workoutId;
     this._points = [];
     this._mapType = readText(request, 'mapType');
+    this._routeColors = readRouteColors(request);
     checkSnapshotSize(this._width, this._height, this._limits.pixelRatio(), this.sideLimit());
 
     const key = this._cacheFileName();
@@ -317,7 +325,7 @@ export class SnapshotService<
 
   /** The reply of the last request drawn, when this one repeats its route at its size. */
   private _earlierOutcome(): PendingSnapshot | undefined {
-    const signature = snapshotSignature(this._points, this._width, this._height);
+    const signature = snapshotSignature(this._points, this._width, this._height, this._routeColors);
     if (signature === undefined) return undefined;
     const previous = this._pendingReply;
     if (signature === this._lastSignature && previous?.isCompleted) return previous;
@@ -354,7 +362,8 @@ export class SnapshotService<
     const viewShown = this._polyline !== undefined;
     this._points = removeInvalidPoints(this._points);
     this._bounds = boundsFromLatLngList(this._points);
-    this._polyline = this.drawing.routeLine(this._points);
+    this._coloring = this._routeColors === 'pace' ? paceColoring(this._points) : undefined;
+    this._polyline = this.drawing.routeLine(this._points, this._coloring);
     // The route is fitted to the view's size, so another size needs a view of its own.
     const sameSize = this._viewSize.width === this._width && this._viewSize.height === this._height;
     if (viewShown && !sameSize) this._resetMap();
@@ -374,7 +383,7 @@ export class SnapshotService<
   /** Draws `_points` on a new map view of the request's size; its reports take it from there. */
   private _showOnNewView(job: PendingSnapshot): void {
     this.drawing.onNewView(job);
-    this._polyline = this.drawing.routeLine(this._points);
+    this._polyline = this.drawing.routeLine(this._points, this._coloring);
     this._viewSize = { width: this._width, height: this._height };
     this.setState();
   }
@@ -386,6 +395,7 @@ export class SnapshotService<
       this._height,
       this._totalPoints,
       this._mapType,
+      this._routeColors,
     );
   }
 
