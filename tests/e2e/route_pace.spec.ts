@@ -2,10 +2,15 @@
 // harness at 360 x 780: a real workout in pace colours with its legend and split markers, the
 // labels never overlapping at zooms 10 to 18, the splits list with its row highlight, and the
 // legend's switch; every state passes axe-core.
+import { writeFileSync } from 'node:fs';
 import { test, expect, type FrameLocator, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { PACE_COLORS, ROUTE_COLOR } from '../../src/overlay/route_colors';
+import { runFixture } from '../../src/map/route/fixtures/run_fixture';
 import { expectNoAxeViolations } from './axe';
 
 const CHANNEL = 'detailTracking/map';
+const SNAPSHOT_CHANNEL = 'detailTracking/screenShotMap';
 
 async function start(page: Page, query = 'routeColors=pace&splits=on'): Promise<FrameLocator> {
   const errors: string[] = [];
@@ -154,3 +159,45 @@ test.describe('the route screen in pace colours with splits', () => {
     expect(markers).not.toContain('split_');
   });
 });
+
+test.describe('a snapshot in pace colours', () => {
+  test('"routeColors": "pace" draws the route in the pace colours; without it in orange', async ({
+    page,
+  }) => {
+    await page.goto('harness/index.html?entry=screenShotMap&platform=android&panel=snapshots');
+    await page.evaluate((channel) => window.harness.host.ready(channel), SNAPSHOT_CHANNEL);
+    const listCoor = runFixture({ samples: 1200 });
+    const shoot = (extra: Record<string, unknown>) =>
+      page.evaluate(
+        ([channel, args]) =>
+          window.harness.host.call<{ imageData: string }>(channel, 'takeSnapShot', args),
+        [SNAPSHOT_CHANNEL, { width: 240, height: 240, listCoor, ...extra }] as const,
+      );
+    const pace = PNG.sync.read(
+      Buffer.from((await shoot({ workoutId: 'pace-1', routeColors: 'pace' })).imageData, 'base64'),
+    );
+    const plain = PNG.sync.read(
+      Buffer.from((await shoot({ workoutId: 'plain-1' })).imageData, 'base64'),
+    );
+    writeFileSync(test.info().outputPath('snapshot-pace.png'), PNG.sync.write(pace));
+    const stepsSeen = (png: PNG) => PACE_COLORS.filter((color) => near(png, color) >= 15).length;
+    expect(stepsSeen(pace)).toBeGreaterThanOrEqual(4);
+    expect(near(pace, ROUTE_COLOR)).toBeLessThan(15);
+    expect(stepsSeen(plain)).toBeLessThanOrEqual(1);
+    expect(near(plain, ROUTE_COLOR)).toBeGreaterThan(200);
+  });
+});
+
+/** Pixels of a picture within a small distance of a colour (ARGB). */
+function near(png: PNG, argb: number): number {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  let count = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const d =
+      Math.abs(png.data[i] - r) + Math.abs(png.data[i + 1] - g) + Math.abs(png.data[i + 2] - b);
+    if (d <= 24) count++;
+  }
+  return count;
+}
