@@ -254,7 +254,8 @@ export class OverlayLayers {
     for (const layer of OVERLAY_LAYERS) if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
     for (const [id, entry] of this.icons) this.addIconImage(id, entry);
     for (const [id, image] of this.labels)
-      if (!this.map.hasImage(id)) this.map.addImage(id, image.data, { pixelRatio: image.pixelRatio });
+      if (!this.map.hasImage(id))
+        this.map.addImage(id, image.data, { pixelRatio: image.pixelRatio });
     this.installed = true;
   }
 
