@@ -184,3 +184,25 @@ export function spanRuns(line: Polyline): Polyline[] {
     points: line.points.slice(run.from, run.to + 1),
   }));
 }
+
+/** The stretches of a line in one of its colours, drawn together as one shape. */
+export interface ColorParts {
+  readonly color: ArgbColor;
+  /** Each stretch's points; a stretch begins where the one before it (in another colour) ends. */
+  readonly parts: readonly (readonly LatLngLike[])[];
+}
+
+/**
+ * The stretches of a line grouped by colour, in the order the colours first appear: a line in
+ * seven colours is seven shapes however often its colour changes.
+ * @example spanColorParts(line).map((group) => group.parts.length) //= [2, 1] (red, blue, red)
+ */
+export function spanColorParts(line: Polyline): ColorParts[] {
+  const groups = new Map<ArgbColor, (readonly LatLngLike[])[]>();
+  for (const run of spanRuns(line)) {
+    let parts = groups.get(run.color);
+    if (!parts) groups.set(run.color, (parts = []));
+    parts.push(run.points);
+  }
+  return [...groups].map(([color, parts]) => ({ color, parts }));
+}

@@ -13,6 +13,7 @@ import {
   paceColoring,
   paceStep,
   percentile,
+  runningMean,
   runningMedian,
   segmentSpeeds,
   spansBetween,
@@ -150,5 +151,15 @@ describe('paceColoring', () => {
     const stretch = spansBetween(coloring, 100, 180);
     expect(stretch.reduce((n, span) => n + span.segments, 0)).toBe(80);
     expect(stretch[0].color).toBe(coloring.colors[coloring.steps[100]]);
+  });
+});
+
+describe('runningMean', () => {
+  it.each([
+    [[0, 3, 6], 1, [1.5, 3, 4.5]],
+    [[2, 2, 2, 2], 5, [2, 2, 2, 2]],
+    [[], 3, []],
+  ])('of %j over %d on each side is %j', (values, radius, expected) => {
+    expect([...runningMean(Float64Array.from(values), radius)]).toEqual(expected);
   });
 });

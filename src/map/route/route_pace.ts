@@ -1,7 +1,8 @@
 /**
  * The colours of a route by its speed: every segment of the cleaned route (point i to i + 1)
- * gets its speed over the ground, smoothed by a running median so that one wild fix changes
- * nothing, and one of the pace colours by where that speed lies between the workout's 5th and
+ * gets its speed over the ground, smoothed by a running median (so that one wild fix changes
+ * nothing) and a running mean (so that GPS noise does not speckle the line), and one of the
+ * pace colours by where that speed lies between the workout's 5th and
  * 95th percentile. Pure: the route screens, the replay, the snapshots and the share images all
  * take their colours from `paceColoring`.
  */
@@ -10,8 +11,10 @@ import { PACE_COLORS } from '../../overlay/route_colors';
 import { distanceBetween } from './map_algorithm';
 import type { MapPoint } from './map_point';
 
-/** Segments on each side of a segment in the running median of the speeds. */
-export const SPEED_MEDIAN_RADIUS = 15;
+/** Segments on each side of a segment in the running median of the speeds (drops wild fixes). */
+export const SPEED_MEDIAN_RADIUS = 4;
+/** Segments on each side in the running mean after it (evens out GPS noise, about 30 s). */
+export const SPEED_MEAN_RADIUS = 15;
 
 /** The ends of a route's colour scale, in metres per second. */
 export interface PaceScale {
@@ -85,6 +88,26 @@ export function runningMedian(values: Float64Array, radius = SPEED_MEDIAN_RADIUS
 }
 
 /**
+ * The running mean of a list over `radius` values on each side (fewer at the ends).
+ * @example runningMean(Float64Array.of(0, 3, 6), 1) //= [1.5, 3, 4.5]
+ */
+export function runningMean(values: Float64Array, radius = SPEED_MEAN_RADIUS): Float64Array {
+  const n = values.length;
+  const out = new Float64Array(n);
+  let sum = 0;
+  let from = 0;
+  let to = -1;
+  for (let i = 0; i < n; i++) {
+    const lo = Math.max(0, i - radius);
+    const hi = Math.min(n - 1, i + radius);
+    while (to < hi) sum += values[++to];
+    while (from < lo) sum -= values[from++];
+    out[i] = sum / (to - from + 1);
+  }
+  return out;
+}
+
+/**
  * The p-th fraction (0 to 1) of a list of numbers by the nearest rank; NaN for an empty list.
  * @example percentile(Float64Array.of(5, 1, 3, 2, 4), 0.95) //= 5
  */
@@ -117,7 +140,7 @@ export function paceColoring(
   points: readonly MapPoint[],
   colors: readonly ArgbColor[] = PACE_COLORS,
 ): PaceColoring | undefined {
-  const speeds = runningMedian(segmentSpeeds(points));
+  const speeds = runningMean(runningMedian(segmentSpeeds(points)));
   const scale = { slow: percentile(speeds, 0.05), fast: percentile(speeds, 0.95) };
   if (!Number.isFinite(scale.slow) || !Number.isFinite(scale.fast)) return undefined;
   const steps = new Uint8Array(speeds.length);

@@ -131,19 +131,35 @@ export function drawablePositions(
   return out;
 }
 
+/**
+ * A line as the views draw it: a polyline, or the stretches of one colour of a line in several
+ * colours (`parts`, drawn as one shape; its `points` are then empty).
+ */
+export type DrawnPolyline = Polyline & { readonly parts?: readonly (readonly LatLngLike[])[] };
+
 /** The feature of a polyline, or undefined when it draws nothing (hidden, under two points). */
 export function polylineFeature(
-  line: Polyline,
+  line: DrawnPolyline,
   id: number,
   skip: SkipReporter = consoleSkip,
-): OverlayFeature<GeoJSON.LineString, LineFeatureProperties> | undefined {
+): OverlayFeature<GeoJSON.LineString | GeoJSON.MultiLineString, LineFeatureProperties> | undefined {
   if (!line.visible) return undefined;
-  const coordinates = drawablePositions(line.points, `polyline "${line.id}"`, skip);
-  if (coordinates.length < 2) return undefined;
+  let geometry: GeoJSON.LineString | GeoJSON.MultiLineString;
+  if (line.parts) {
+    const coordinates = line.parts
+      .map((part) => drawablePositions(part, `polyline "${line.id}"`, skip))
+      .filter((part) => part.length >= 2);
+    if (coordinates.length === 0) return undefined;
+    geometry = { type: 'MultiLineString', coordinates };
+  } else {
+    const coordinates = drawablePositions(line.points, `polyline "${line.id}"`, skip);
+    if (coordinates.length < 2) return undefined;
+    geometry = { type: 'LineString', coordinates };
+  }
   return {
     type: 'Feature',
     id,
-    geometry: { type: 'LineString', coordinates },
+    geometry,
     properties: {
       color: argbToCss(line.color),
       width: Number.isFinite(line.width) && line.width > 0 ? line.width : 1,
@@ -247,15 +263,23 @@ export function markerFeature(
 }
 
 /** Whether two polylines draw alike (tap flags aside). */
-export function samePolyline(a: Polyline, b: Polyline): boolean {
+export function samePolyline(a: DrawnPolyline, b: DrawnPolyline): boolean {
   return (
     a.color === b.color &&
+    sameParts(a.parts, b.parts) &&
     a.width === b.width &&
     a.visible === b.visible &&
     a.zIndex === b.zIndex &&
     sameSpans(a.spans, b.spans) &&
     samePoints(a.points, b.points)
   );
+}
+
+function sameParts(a: DrawnPolyline['parts'], b: DrawnPolyline['parts']): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!samePoints(a[i], b[i])) return false;
+  return true;
 }
 
 function sameSpans(a: readonly StyleSpan[] | undefined, b: readonly StyleSpan[] | undefined) {

@@ -13,7 +13,7 @@ import type {
 } from 'maplibre-gl';
 import type * as GeoJSON from 'geojson';
 import {
-  spanRuns,
+  spanColorParts,
   type Circle,
   type Marker,
   type MarkerIcon,
@@ -33,6 +33,7 @@ import {
   sameCircle,
   sameMarker,
   samePolyline,
+  type DrawnPolyline,
   type IconSize,
 } from './maplibre_features';
 
@@ -64,7 +65,7 @@ function shapeLayers(source: string, suffix: string): LayerSpecification[] {
       id: `overlay-polylines${suffix}`,
       type: 'line',
       source,
-      filter: ['==', ['geometry-type'], 'LineString'],
+      filter: ['match', ['geometry-type'], ['LineString', 'MultiLineString'], true, false],
       layout: { 'line-join': 'round', 'line-cap': 'butt', 'line-sort-key': ['get', 'sortKey'] },
       paint: { 'line-color': ['to-color', ['get', 'color']], 'line-width': ['get', 'width'] },
     },
@@ -190,28 +191,38 @@ function drawLabel(label: MarkerLabel): LabelImage | undefined {
   return { data: context.getImageData(0, 0, side, side), pixelRatio: ratio };
 }
 
-/** Lines in several colours as their runs of one colour, each line's runs made once. */
-const runCache = new WeakMap<Polyline, Polyline[]>();
+/**
+ * Lines in several colours as one shape per colour ("<id>#<colour>"), however often the colour
+ * changes: the map draws as many features as colours. Each line's shapes are made once.
+ */
+const runCache = new WeakMap<Polyline, DrawnPolyline[]>();
 
-function runsOf(lines: Iterable<Polyline>): Polyline[] {
-  const out: Polyline[] = [];
+function runsOf(lines: Iterable<Polyline>): DrawnPolyline[] {
+  const out: DrawnPolyline[] = [];
   for (const line of lines) {
     if (!line.spans || line.spans.length === 0) {
       out.push(line);
       continue;
     }
-    let runs = runCache.get(line);
-    if (!runs) {
-      runs = spanRuns(line);
-      runCache.set(line, runs);
+    let shapes = runCache.get(line);
+    if (!shapes) {
+      const { spans: _spans, ...plain } = line;
+      shapes = spanColorParts(line).map(({ color, parts }) => ({
+        ...plain,
+        id: `${line.id}#${(color >>> 0).toString(16)}`,
+        color,
+        points: [],
+        parts,
+      }));
+      runCache.set(line, shapes);
     }
-    for (const run of runs) out.push(run);
+    for (const shape of shapes) out.push(shape);
   }
   return out;
 }
 
 export class OverlayLayers {
-  private polylines = new Map<string, Polyline>();
+  private polylines = new Map<string, DrawnPolyline>();
   private circles = new Map<string, Circle>();
   private markers = new Map<string, Marker>();
   private readonly featureIds = new Map<string, number>();
