@@ -12,10 +12,16 @@ import { expectNoAxeViolations } from './axe';
 const CHANNEL = 'detailTracking/map';
 const SNAPSHOT_CHANNEL = 'detailTracking/screenShotMap';
 
-async function start(page: Page, query = 'routeColors=pace&splits=on'): Promise<FrameLocator> {
+async function start(
+  page: Page,
+  query = 'routeColors=pace&splits=on',
+  entry = 'map',
+): Promise<FrameLocator> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`harness/index.html?entry=map&platform=ios&size=360x780&panel=route&${query}`);
+  await page.goto(
+    `harness/index.html?entry=${entry}&platform=ios&size=360x780&panel=route&${query}`,
+  );
   await page.evaluate((channel) => window.harness.host.ready(channel), CHANNEL);
   expect(errors).toEqual([]);
   return page.frameLocator('#module');
@@ -157,6 +163,32 @@ test.describe('the route screen in pace colours with splits', () => {
     await expect(module.getByTestId('splits-list')).toHaveCount(0);
     const markers = (await module.locator('.route-map-view').getAttribute('data-markers'))!;
     expect(markers).not.toContain('split_');
+  });
+});
+
+test.describe('the Baidu-style route screen in pace colours with splits', () => {
+  test('shows the legend, the split markers and the list, and passes axe-core', async ({
+    page,
+  }) => {
+    const module = await start(page, 'routeColors=pace&splits=on', 'baiduMap');
+    expect(await load(page)).toBeNull();
+    const legend = module.getByTestId('route-legend');
+    await expect(legend).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(
+        async () => (await module.locator('.route-map-view').getAttribute('data-markers')) ?? '',
+      )
+      .toContain('split_1_First');
+    await module.getByTestId('panel-handle').click();
+    await expect(module.getByTestId('split-row-0')).toHaveAccessibleName(
+      /^Kilometre 1, \d+:\d\d per kilometre, time /,
+    );
+    await module.getByTestId('split-row-0').click();
+    await expect(module.getByTestId('split-row-0')).toHaveAttribute('aria-pressed', 'true');
+    await legend.click();
+    await expect(legend).toHaveAttribute('aria-pressed', 'false');
+    await page.locator('#module').screenshot({ path: test.info().outputPath('baidu.png') });
+    await expectNoAxeViolations(page, { include: '#module' });
   });
 });
 

@@ -17,6 +17,7 @@ import {
   runningMedian,
   segmentSpeeds,
   spansBetween,
+  steadySteps,
 } from './route_pace';
 
 const METRES_PER_DEGREE = 60 * 1.1515 * 1000 * 1.609344;
@@ -161,5 +162,39 @@ describe('runningMean', () => {
     [[], 3, []],
   ])('of %j over %d on each side is %j', (values, radius, expected) => {
     expect([...runningMean(Float64Array.from(values), radius)]).toEqual(expected);
+  });
+});
+
+describe('steadySteps', () => {
+  const scale = { slow: 0, fast: 7 };
+  const repeat = (value: number, times: number) => Array<number>(times).fill(value);
+  it.each([
+    [
+      'a speed hovering at a band edge keeps one step',
+      [...repeat(2.95, 20), ...repeat(3.05, 20), ...repeat(2.95, 20)],
+      [[2, 60]],
+    ],
+    [
+      'a short excursion takes the step before it',
+      [...repeat(2.5, 30), ...repeat(5.5, 5), ...repeat(2.5, 30)],
+      [[2, 65]],
+    ],
+    [
+      'a real change stays',
+      [...repeat(2.5, 30), ...repeat(5.5, 30)],
+      [
+        [2, 30],
+        [5, 30],
+      ],
+    ],
+  ])('%s', (_name, speeds, runs) => {
+    const steps = [...steadySteps(Float64Array.from(speeds), scale, 7)];
+    const found: number[][] = [];
+    for (const step of steps) {
+      const last = found[found.length - 1];
+      if (last && last[0] === step) last[1]++;
+      else found.push([step, 1]);
+    }
+    expect(found).toEqual(runs);
   });
 });

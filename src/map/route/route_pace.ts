@@ -16,6 +16,11 @@ export const SPEED_MEDIAN_RADIUS = 4;
 /** Segments on each side in the running mean after it (evens out GPS noise, about 30 s). */
 export const SPEED_MEAN_RADIUS = 15;
 
+/** A speed must pass this share of a band beyond its band's edge to change the colour. */
+export const STEP_HYSTERESIS = 0.3;
+/** A stretch of one colour shorter than this many segments takes the colour before it. */
+export const MIN_STEP_RUN = 10;
+
 /** The ends of a route's colour scale, in metres per second. */
 export interface PaceScale {
   /** The 5th percentile of the segment speeds: this speed and below take the first colour. */
@@ -132,6 +137,38 @@ export function paceStep(speed: number, scale: PaceScale, count = PACE_COLORS.le
 }
 
 /**
+ * The steps of a list of speeds, steadied: a step changes only when the speed has gone
+ * `STEP_HYSTERESIS` of a band past the edge of its band, and a stretch shorter than
+ * `MIN_STEP_RUN` takes the step before it, so that a speed hovering at an edge does not
+ * stripe the line.
+ * @example steadySteps(Float64Array.of(2.9, 3.1, 2.95, 3.05), { slow: 0, fast: 7 }, 7) //= [2, 2, 2, 2]
+ */
+export function steadySteps(speeds: Float64Array, scale: PaceScale, count: number): Uint8Array {
+  const steps = new Uint8Array(speeds.length);
+  const width = scale.fast - scale.slow;
+  let step = speeds.length > 0 ? paceStep(speeds[0], scale, count) : 0;
+  for (let i = 0; i < speeds.length; i++) {
+    if (width > 0) {
+      const band = ((speeds[i] - scale.slow) / width) * count;
+      if (band < step - STEP_HYSTERESIS || band >= step + 1 + STEP_HYSTERESIS)
+        step = paceStep(speeds[i], scale, count);
+    }
+    steps[i] = step;
+  }
+  // Short stretches take the step before them (the first one the step after it).
+  let start = 0;
+  for (let i = 1; i <= steps.length; i++) {
+    if (i < steps.length && steps[i] === steps[start]) continue;
+    if (i - start < MIN_STEP_RUN && (start > 0 || i < steps.length)) {
+      const fill = start > 0 ? steps[start - 1] : steps[i];
+      steps.fill(fill, start, i);
+    }
+    start = i;
+  }
+  return steps;
+}
+
+/**
  * The pace colours of a route (its cleaned points, in order), or undefined when it has no
  * segment with a speed. Steps of equal colour are joined into one span.
  * @example paceColoring(route)?.spans //= [{ color: 0xff440154, segments: 120 }, …]
@@ -143,11 +180,10 @@ export function paceColoring(
   const speeds = runningMean(runningMedian(segmentSpeeds(points)));
   const scale = { slow: percentile(speeds, 0.05), fast: percentile(speeds, 0.95) };
   if (!Number.isFinite(scale.slow) || !Number.isFinite(scale.fast)) return undefined;
-  const steps = new Uint8Array(speeds.length);
+  const steps = steadySteps(speeds, scale, colors.length);
   const spans: StyleSpan[] = [];
   for (let i = 0; i < speeds.length; i++) {
-    const step = paceStep(speeds[i], scale, colors.length);
-    steps[i] = step;
+    const step = steps[i];
     const last = spans[spans.length - 1];
     if (last && last.color === colors[step])
       spans[spans.length - 1] = { color: last.color, segments: last.segments + 1 };
