@@ -2,7 +2,8 @@
 // drawing a 36,000-point route (from the overlay update to the map's next finished drawing),
 // the same route as a MapLibre `line-gradient` (a GeoJSON source with `lineMetrics`) to tell
 // which way is faster, the colouring itself, and the replay's redraws with coloured segments
-// against plain ones (two views redrawing in turns, as `map_view` does).
+// against plain ones (two views redrawing in turns, as `map_view` does): the update call and
+// the frame work until the tick is drawn.
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { copyWith, solidPolyline, type Circle, type Polyline } from '../src/overlay/overlays';
 import { ROUTE_COLOR } from '../src/overlay/route_colors';
@@ -205,16 +206,48 @@ class Replay {
   }
 }
 
-function redrawSampler(view: MapLibreGoogleMapView, replay: Replay, other: () => MapLibreMap) {
+/** Main-thread time in frame callbacks (where MapLibre draws) while counting. */
+const frameWork = { counting: false, time: 0 };
+let framesTimed = false;
+function timeFrames(): void {
+  if (framesTimed) return;
+  framesTimed = true;
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    request((time) => {
+      const started = performance.now();
+      try {
+        callback(time);
+      } finally {
+        if (frameWork.counting) frameWork.time += performance.now() - started;
+      }
+    });
+}
+
+/**
+ * One replay tick on `view` once the other view is at rest: the update call (to `calls`) and,
+ * as the sample, the call plus the frame work until the view has drawn the tick.
+ */
+function redrawSampler(
+  view: MapLibreGoogleMapView,
+  replay: Replay,
+  other: () => MapLibreMap,
+  calls: number[],
+): Sampler {
   return async () => {
     const map = other();
     if (!map.loaded() || map.isMoving()) await new Promise((r) => map.once('idle', r));
     replay.advance();
+    frameWork.time = 0;
+    frameWork.counting = true;
+    const drawn = idle(view.map);
     const started = performance.now();
     view.update({ polylines: replay.segments, circles: [replay.circle] });
     const call = performance.now() - started;
-    await new Promise((resolve) => setTimeout(resolve, 16));
-    return call;
+    calls.push(call);
+    await drawn;
+    frameWork.counting = false;
+    return call + frameWork.time;
   };
 }
 
@@ -245,6 +278,7 @@ export default async function run(): Promise<BenchReport> {
   );
   view.destroy();
 
+  timeFrames();
   const plainView = await makeView(points, 0);
   const paceView = await makeView(points, 400);
   const plain = new Replay(points, undefined);
@@ -252,9 +286,11 @@ export default async function run(): Promise<BenchReport> {
   plainView.update({ polylines: plain.segments, circles: [plain.circle] });
   paceView.update({ polylines: paced.segments, circles: [paced.circle] });
   await Promise.all([idle(plainView.map), idle(paceView.map)]);
+  const plainCalls: number[] = [];
+  const paceCalls: number[] = [];
   const redraws = await sideBySide(
-    redrawSampler(plainView, plain, () => paceView.map),
-    redrawSampler(paceView, paced, () => plainView.map),
+    redrawSampler(plainView, plain, () => paceView.map, plainCalls),
+    redrawSampler(paceView, paced, () => plainView.map, paceCalls),
     { runs: REDRAWS, warmup: WARMUP },
   );
   plainView.destroy();
@@ -280,18 +316,20 @@ export default async function run(): Promise<BenchReport> {
       'add to idle',
     ),
     ratioRow('  line-gradient / one colour', gradient),
-    timingRow('replay redraw, one colour, 36000 points', redraws.floor, 'the update call'),
-    timingRow('replay redraw, pace colours, 36000 points', redraws.subject, 'the update call'),
+    timingRow('replay tick, one colour, 36000 points', redraws.floor, 'update + frame work'),
+    timingRow('replay tick, pace colours, 36000 points', redraws.subject, 'update + frame work'),
     ratioRow('  pace colours / one colour', redraws),
+    timingRow('  the update call alone, one colour', plainCalls.slice(WARMUP)),
+    timingRow('  the update call alone, pace colours', paceCalls.slice(WARMUP)),
     ratioRow('  paceColoring 36000 / 3600 points', textTimes),
   ];
   const goals: BenchGoal[] = [
     ratioGoal('36,000 points in pace colours within 1.2 x one colour', draw, 1.2, ['p50', 'p95']),
     ratioGoal(
-      'replay redraws in pace colours no worse than one colour (p50 within 1.1 x)',
+      'replay ticks (update and drawing) in pace colours no worse than one colour (within 1.1 x)',
       redraws,
       1.1,
-      ['p50'],
+      ['p50', 'p95'],
     ),
   ];
   return { name: 'route_colors', rows, goals };

@@ -17,9 +17,9 @@ export const SPEED_MEDIAN_RADIUS = 4;
 export const SPEED_MEAN_RADIUS = 15;
 
 /** A speed must pass this share of a band beyond its band's edge to change the colour. */
-export const STEP_HYSTERESIS = 0.3;
+export const STEP_HYSTERESIS = 0.4;
 /** A stretch of one colour shorter than this many segments takes the colour before it. */
-export const MIN_STEP_RUN = 10;
+export const MIN_STEP_RUN = 30;
 
 /** The ends of a route's colour scale, in metres per second. */
 export interface PaceScale {
