@@ -152,6 +152,30 @@ test.describe('the route screen in pace colours with splits', () => {
     await expect(legend).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('the replay draws its part in the pace colours', async ({ page }) => {
+    const module = await start(page);
+    expect(await load(page)).toBeNull();
+    await expect(module.getByTestId('route-legend')).toBeVisible({ timeout: 20_000 });
+    await mapAtRest(module);
+    // The legend shows the colours too: out of the picture, so only the map is counted.
+    await module
+      .getByTestId('route-legend')
+      .evaluate((legend) => ((legend as HTMLElement).style.visibility = 'hidden'));
+    await module.getByTestId('replay').click();
+    await expect(module.getByTestId('stop')).toBeVisible({ timeout: 10_000 });
+    // The camera glides to the start and tilts (1.2 s on iOS), then the dot draws the route.
+    await expect
+      .poll(
+        async () => {
+          const png = PNG.sync.read(await page.locator('#module').screenshot());
+          return PACE_COLORS.filter((color) => near(png, color) >= 10).length;
+        },
+        { timeout: 20_000, intervals: [1000] },
+      )
+      .toBeGreaterThanOrEqual(2);
+    await module.getByTestId('stop').click();
+  });
+
   test('with the switches off the screen has no legend, split markers or list', async ({
     page,
   }) => {
