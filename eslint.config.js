@@ -34,6 +34,8 @@ const notPure = [
   'src/map/screen/map_screen_view.tsx',
   'src/map/panel/map_statistic_widget.tsx',
   'src/map/panel/zqsegment_widget.tsx',
+  'src/map/panel/map_splits_widget.tsx',
+  'src/map/screen/route_legend.tsx',
   // The replay's photo pager and its pages on the page stack.
   'src/map/photos/map_photo_widget.tsx',
   'src/map/replay/map_replay_page_stack.tsx',

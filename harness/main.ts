@@ -47,13 +47,20 @@ let options: ModuleOptions = {
     : 'ios',
   width: initialSize[0],
   height: initialSize[1],
-  // Style addresses in the harness's address go on to the module (e.g. ?googleNormalStyle=…).
-  // So do the privacy cut's metres (?privacyCut=200) and moreThemes (the theme file's further
-  // themes, e.g. "dark"). Share images are on in the harness (?shareImages=false turns them off).
+  // Style addresses and the route screens' switches in the harness's address go on to the
+  // module (e.g. ?googleNormalStyle=…, ?routeColors=pace&splits=on). So do the privacy cut's
+  // metres (?privacyCut=200) and moreThemes (the theme file's further themes, e.g. "dark").
+  // Share images are on in the harness (?shareImages=false turns them off).
   query: {
     shareImages: params.get('shareImages') ?? 'true',
     ...Object.fromEntries(
-      [...Object.keys(STYLE_QUERY_KEYS), 'privacyCut', 'moreThemes'].flatMap((key) => {
+      [
+        ...Object.keys(STYLE_QUERY_KEYS),
+        'privacyCut',
+        'moreThemes',
+        'routeColors',
+        'splits',
+      ].flatMap((key) => {
         const value = params.get(key);
         return value ? [[key, value]] : [];
       }),

@@ -71,9 +71,14 @@ if (served !== port)
   console.log(`\nPort ${port} is taken: serving on ${served} instead (PORT sets it).`);
 // Every address printed shows something: the harness plays the host, and the module page opened
 // alone (no host) shows a notice that says what it is and links the harness.
-console.log(`\nHarness:     ${address}harness/index.html?entry=map&panel=route&play=route`);
 console.log(
-  '             (the route screen with a sample workout, its statistics and photos, on the embedded offline map)',
+  `\nHarness:     ${address}harness/index.html?entry=map&panel=route&play=route&routeColors=pace&splits=on`,
+);
+console.log(
+  '             (the route screen with a sample workout, its statistics and photos, on the embedded offline map;',
+);
+console.log(
+  '             in pace colours with split markers: routeColors=plain&splits=off for the plain screen)',
 );
 console.log(
   `Snapshots:   ${address}harness/index.html?entry=screenShotMap&panel=snapshots&play=snapshots`,

@@ -54,6 +54,29 @@ export interface Marker {
   readonly visible: boolean;
   readonly zIndex: number;
   readonly onTap?: () => void;
+  /**
+   * A small numbered label drawn in place of the icon (the split markers), under every icon
+   * marker and above the lines; labels that would overlap another are left out at that zoom.
+   */
+  readonly label?: MarkerLabel;
+}
+
+/** The label of a label marker: its text, colours and its rank when labels would overlap. */
+export interface MarkerLabel {
+  readonly text: string;
+  readonly color: ArgbColor;
+  readonly textColor: ArgbColor;
+  /** Of two overlapping labels the one with the lower rank shows. */
+  readonly rank: number;
+}
+
+/**
+ * A stretch of a line in one colour: `segments` consecutive segments (a segment joins point i
+ * to point i + 1), as a Google map polyline's style spans count them.
+ */
+export interface StyleSpan {
+  readonly color: ArgbColor;
+  readonly segments: number;
 }
 
 export interface Polyline {
@@ -71,6 +94,11 @@ export interface Polyline {
   /** Logical pixels. */
   readonly width: number;
   readonly zIndex: number;
+  /**
+   * Colours along the line, from its first segment on; segments past the last span keep
+   * `color`. Absent: `color` throughout.
+   */
+  readonly spans?: readonly StyleSpan[];
 }
 
 export interface Circle {
@@ -135,4 +163,57 @@ export function solidPolyline(
     width,
     zIndex: 0,
   };
+}
+
+/**
+ * The stretches of one colour of a line, each a plain line of its own (id "<id>#<k>" when there
+ * are several) that begins where the one before ends, so the line has no gaps.
+ * @example spanRuns({ ...line, points: [a, b, c], spans: [{ color: red, segments: 1 }, { color: blue, segments: 1 }] }).map((l) => l.points) //= [[a, b], [b, c]]
+ */
+export function spanRuns(line: Polyline): Polyline[] {
+  const { spans, ...plain } = line;
+  if (!spans || spans.length === 0 || line.points.length < 2) return [line];
+  const last = line.points.length - 1;
+  const runs: { color: ArgbColor; from: number; to: number }[] = [];
+  let at = 0;
+  const add = (color: ArgbColor, to: number) => {
+    const previous = runs[runs.length - 1];
+    if (previous && previous.color === color) previous.to = to;
+    else runs.push({ color, from: at, to });
+    at = to;
+  };
+  for (const span of spans) {
+    if (at >= last) break;
+    const segments = Math.floor(span.segments);
+    if (segments > 0) add(span.color, Math.min(last, at + segments));
+  }
+  if (at < last) add(line.color, last);
+  return runs.map((run, k) => ({
+    ...plain,
+    id: runs.length === 1 ? line.id : `${line.id}#${k}`,
+    color: run.color,
+    points: line.points.slice(run.from, run.to + 1),
+  }));
+}
+
+/** The stretches of a line in one of its colours, drawn together as one shape. */
+export interface ColorParts {
+  readonly color: ArgbColor;
+  /** Each stretch's points; a stretch begins where the one before it (in another colour) ends. */
+  readonly parts: readonly (readonly LatLngLike[])[];
+}
+
+/**
+ * The stretches of a line grouped by colour, in the order the colours first appear: a line in
+ * seven colours is seven shapes however often its colour changes.
+ * @example spanColorParts(line).map((group) => group.parts.length) //= [2, 1] (red, blue, red)
+ */
+export function spanColorParts(line: Polyline): ColorParts[] {
+  const groups = new Map<ArgbColor, (readonly LatLngLike[])[]>();
+  for (const run of spanRuns(line)) {
+    let parts = groups.get(run.color);
+    if (!parts) groups.set(run.color, (parts = []));
+    parts.push(run.points);
+  }
+  return [...groups].map(([color, parts]) => ({ color, parts }));
 }

@@ -36,6 +36,8 @@ describe('readSettings', () => {
       privacyCut: 0,
       shareImages: false,
       moreThemes: false,
+      routeColors: 'plain',
+      splits: 'off',
     });
   });
 
@@ -279,6 +281,31 @@ describe('maxSnapshotPixels', () => {
       expect(read.maxSnapshotPixels).toBe(value);
       expect(lines).toHaveLength(count);
       for (const line of lines) expect(line).toMatch(/^Settings: maxSnapshotPixels .* is refused/);
+    },
+  );
+});
+
+describe('routeColors and splits', () => {
+  it.each([
+    ['', {}, 'plain', 'off', 0],
+    ['?routeColors=pace&splits=on', {}, 'pace', 'on', 0],
+    ['', { routeColors: 'pace', splits: 'on' }, 'pace', 'on', 0],
+    ['?routeColors=plain&splits=off', { routeColors: 'pace', splits: 'on' }, 'plain', 'off', 0],
+    ['?routeColors=rainbow&splits=yes', {}, 'plain', 'off', 2],
+    ['', { routeColors: 1 }, 'plain', 'off', 1],
+  ] as const)(
+    '%j with the config %j gives %s and %s (%i console lines)',
+    (query, config, routeColors, splits, count) => {
+      const { value: read, lines } = withLines(() =>
+        readSettings(query, config as unknown as HostConfig),
+      );
+      expect(read.routeColors).toBe(routeColors);
+      expect(read.splits).toBe(splits);
+      expect(lines).toHaveLength(count);
+      for (const line of lines)
+        expect(line).toMatch(
+          /^Settings: (routeColors|splits) .* is not one of .*; (plain|off) holds$/,
+        );
     },
   );
 });

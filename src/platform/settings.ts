@@ -28,6 +28,14 @@ export type GoogleMapType = 'normal' | 'satellite' | 'hybrid';
 /** Map types of the Baidu-style view. */
 export type BaiduMapType = 'standard' | 'satellite';
 
+/** How the route screens colour a route: one colour, or by its pace (speed for rides). */
+export const ROUTE_COLOR_MODES = ['plain', 'pace'] as const;
+export type RouteColorMode = (typeof ROUTE_COLOR_MODES)[number];
+
+/** Whether the route screens show split markers and the splits list. */
+export const SPLITS_MODES = ['off', 'on'] as const;
+export type SplitsMode = (typeof SPLITS_MODES)[number];
+
 /** A style address per provider and map type; absent means the embedded offline style. */
 export interface StyleSettings {
   google: Partial<Record<GoogleMapType, string>>;
@@ -67,6 +75,10 @@ export interface Settings {
    * member, e.g. "dark") beside the file's own; off unless the host turns it on.
    */
   moreThemes: boolean;
+  /** `pace`: the route screens draw the route in the colours of its pace, with a legend. */
+  routeColors: RouteColorMode;
+  /** `on`: split markers every kilometre or mile, and the splits list in the panel. */
+  splits: SplitsMode;
 }
 
 /** The query keys of the style addresses, e.g. `?googleSatelliteStyle=https://…/style.json`. */
@@ -94,6 +106,10 @@ export interface HostConfig {
   shareImages?: boolean;
   /** true: load the theme file's further themes too (see `Settings.moreThemes`). */
   moreThemes?: boolean;
+  /** "plain" (default) or "pace". */
+  routeColors?: string;
+  /** "off" (default) or "on". */
+  splits?: string;
   styles?: {
     google?: Partial<Record<GoogleMapType, string>>;
     baidu?: Partial<Record<BaiduMapType, string>>;
@@ -118,6 +134,8 @@ function defaults(): Settings {
     privacyCut: 0,
     shareImages: false,
     moreThemes: false,
+    routeColors: 'plain',
+    splits: 'off',
   };
 }
 
@@ -188,6 +206,25 @@ function switchOf(name: string, value: unknown, log: (line: string) => void): bo
     `Settings: ${name} ${typeof value === 'string' ? quote(value) : String(value)} is refused: not true or false; it is off`,
   );
   return false;
+}
+
+/**
+ * One of the values of a choice setting, or the default (with one console line when a value
+ * was given that is not one of them).
+ * @example choiceOf('routeColors', 'pace', ROUTE_COLOR_MODES, log) //= 'pace'
+ */
+function choiceOf<T extends string>(
+  name: string,
+  value: unknown,
+  values: readonly T[],
+  log: (line: string) => void,
+): T {
+  if (value === undefined || value === null || value === '') return values[0];
+  if (typeof value === 'string' && (values as readonly string[]).includes(value)) return value as T;
+  log(
+    `Settings: ${name} ${typeof value === 'string' ? quote(value) : String(value)} is not one of ${values.join(', ')}; ${values[0]} holds`,
+  );
+  return values[0];
 }
 
 /** What `normaliseOrigin` makes of a text: the origin, or what is wrong with it. */
@@ -330,6 +367,15 @@ export function readSettings(
     moreThemes: query.has('moreThemes')
       ? ['1', 'true'].includes(query.get('moreThemes') ?? '')
       : config.moreThemes === true,
+    routeColors: choiceOf(
+      'routeColors',
+      get('routeColors') ?? config.routeColors,
+      ROUTE_COLOR_MODES,
+      (line) => console.error(line),
+    ),
+    splits: choiceOf('splits', get('splits') ?? config.splits, SPLITS_MODES, (line) =>
+      console.error(line),
+    ),
   };
 }
 

@@ -38,6 +38,25 @@ export const LOCALIZED_STRING_KEYS = [
   // The replay's photo pager and the position of the photo on show ("{index}", "{count}").
   'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__Photos',
   'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PhotoPosition',
+  // The pace colours' legend, the split markers and the splits list: headings, and accessible
+  // names with their values ("{number}", "{pace}", "{speed}", "{time}", "{distance}", "{slow}",
+  // "{fast}").
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__Splits',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__Fastest',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__Time',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__Pace',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__Speed',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitKilometre',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitMile',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PerKilometre',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PerMile',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__KilometresPerHour',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__MilesPerHour',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitTime',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__LastSplit',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PaceLegend',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SpeedLegend',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitMarkers',
 ] as const;
 export type LocalizedStringKey = (typeof LOCALIZED_STRING_KEYS)[number];
 
@@ -256,5 +275,53 @@ export class LocalizedStrings {
   }
   get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PhotoPosition(): string | undefined {
     return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PhotoPosition');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__Splits(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__Splits');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__Fastest(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__Fastest');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__Time(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__Time');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__Pace(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__Pace');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__Speed(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__Speed');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitKilometre(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitKilometre');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitMile(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitMile');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PerKilometre(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PerKilometre');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PerMile(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PerMile');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__KilometresPerHour(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__KilometresPerHour');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__MilesPerHour(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__MilesPerHour');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitTime(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitTime');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__LastSplit(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__LastSplit');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PaceLegend(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PaceLegend');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SpeedLegend(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SpeedLegend');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitMarkers(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitMarkers');
   }
 }

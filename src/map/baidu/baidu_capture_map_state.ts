@@ -19,10 +19,10 @@ import type {
 import { BAIDU_SCREEN_SETTINGS } from '../../platform/map_view/baidu_map_view';
 import { BOUNDS_PADDING } from '../../platform/map_view/google_map_view';
 import { PendingSnapshot, messageOf } from '../snapshot/capture_request';
-
 import { lineCoordinate } from '../route/privacy_cut';
 import type { LatLngLike } from '../../overlay/overlays';
 import type { TrackBounds } from '../route/track_unwrap';
+import type { PaceColoring } from '../route/route_pace';
 import type { BaiduMapScene, MapSceneFrame } from '../scene/map_scene';
 import {
   SnapshotService,
@@ -63,12 +63,18 @@ export interface BaiduCaptureLine extends BaiduPolyline {
   readonly zIndex: 0;
 }
 
-/** The route line over the filtered points: one colour, 5 logical pixels wide. */
-export function baiduCaptureLine(points: readonly LatLngLike[]): BaiduCaptureLine {
+/**
+ * The route line over the filtered points: one colour, 5 logical pixels wide; with pace
+ * colours, each segment picks its colour by index.
+ */
+export function baiduCaptureLine(
+  points: readonly LatLngLike[],
+  coloring?: PaceColoring,
+): BaiduCaptureLine {
   return {
     coordinates: points.map(lineCoordinate),
-    colors: [ROUTE_COLOR],
-    indexs: [],
+    colors: coloring ? [...coloring.colors] : [ROUTE_COLOR],
+    indexs: coloring ? Array.from(coloring.steps) : [],
     width: 5,
     dotted: false,
     lineCapType: 'butt',
@@ -125,8 +131,8 @@ export class BaiduSnapshotDrawing implements SnapshotDrawing<BaiduCaptureLine, B
 
   constructor(private readonly host: SnapshotHost<BaiduCaptureLine, BaiduMapController>) {}
 
-  routeLine(points: readonly LatLngLike[]): BaiduCaptureLine {
-    return baiduCaptureLine(points);
+  routeLine(points: readonly LatLngLike[], coloring?: PaceColoring): BaiduCaptureLine {
+    return baiduCaptureLine(points, coloring);
   }
 
   scene(frame: MapSceneFrame, _line: BaiduCaptureLine, whileShown: WhileShown): BaiduMapScene {

@@ -75,6 +75,8 @@ function makeState(
     shareImage: settings().shareImages
       ? (job) => paintShareImage(shareImageLayoutOf(job, context(), theme()))
       : undefined,
+    routeColors: settings().routeColors,
+    splits: settings().splits,
     lifecycle: appLifecycle,
     navigation: systemNavigation,
     markerImages: { assets: rootBundle(), devicePixelRatio: window.devicePixelRatio || 1 },
@@ -131,6 +133,8 @@ export function BaiduMapWidget({ ports, factory, onState }: BaiduMapWidgetProps)
       }
       onBack={() => state._backPressed()}
       onMapType={(index) => state._onMapTypeChanged(index)}
+      onLegend={() => state._toggleRouteColors()}
+      onSplit={(index) => state._onSplitTapped(index)}
     />
   );
 }

@@ -49,10 +49,12 @@ const loadArgs = (listCoor: unknown, extra: Record<string, unknown> = {}) => ({
 interface RigOptions {
   platform?: Platform;
   jobs?: RouteJobs;
+  routeColors?: 'plain' | 'pace';
+  splits?: 'off' | 'on';
 }
 
 /** The state on the fake Baidu view through the scene mount, with every port a fake. */
-function rig({ platform = 'ios', jobs = inlineRouteJobs }: RigOptions = {}) {
+function rig({ platform = 'ios', jobs = inlineRouteJobs, routeColors, splits }: RigOptions = {}) {
   const channel = new FakeChannel();
   const clock = new FakeClock();
   const console = new FakeConsoleLog();
@@ -72,6 +74,8 @@ function rig({ platform = 'ios', jobs = inlineRouteJobs }: RigOptions = {}) {
     },
     clock,
     console,
+    routeColors,
+    splits,
   });
   const size = { width: 360, height: 780 };
   let builds = 0;
@@ -562,5 +566,55 @@ describe('BaiduMapWidgetState: lines and lifecycle', () => {
     const builds = r.builds();
     await settle();
     expect(r.builds()).toBe(builds + 1);
+  });
+});
+
+describe('pace colours and splits (settings on)', () => {
+  /** About 2.7 km: two whole kilometres and a partial one. */
+  const long = () => loadArgs(walk(1200), { workoutType: 'walking' });
+  const lineOf = (view: FakeBaiduMapView) =>
+    [...view.polylines.values()].find((line) => line.colors.length > 1 || line.width === 4)!;
+
+  it('draws the route with a colour per segment, split markers and the legend', async () => {
+    const screen = rig({ routeColors: 'pace', splits: 'on' });
+    await screen.show(long());
+    const view = screen.view()!;
+    const line = lineOf(view);
+    expect(line.indexs).toHaveLength(line.coordinates.length - 1);
+    expect(line.colors.length).toBeGreaterThan(1);
+    const splits = [...view.markers.values()].filter((m) => m.identifier.startsWith('split_'));
+    expect(splits.map((m) => m.label?.text)).toEqual(['1', '2']);
+    const page = screen.page();
+    expect(page.kind === 'map' && page.legend?.shown).toBe(true);
+    expect(page.kind === 'map' && page.splits?.rows).toHaveLength(3);
+  });
+
+  it('the legend draws the line again in one colour; a row adds the band under it and shows the stretch', async () => {
+    const screen = rig({ routeColors: 'pace', splits: 'on' });
+    await screen.show(long());
+    const view = screen.view()!;
+    screen.state._toggleRouteColors();
+    await settle();
+    expect(lineOf(view).indexs).toEqual([]);
+    screen.state._onSplitTapped(0);
+    await settle();
+    const ids = [...view.polylines.keys()];
+    expect(ids).toHaveLength(2);
+    // The band first, the route line over it.
+    expect(view.polylines.get(ids[0])!.width).toBe(10);
+    expect(view.regions.at(-1)!.insets).toEqual({ left: 20, top: 134, right: 20, bottom: 373 });
+    screen.state._onSplitTapped(0);
+    await settle();
+    expect([...view.polylines.keys()]).toHaveLength(1);
+  });
+
+  it('are not drawn with the settings off', async () => {
+    const screen = rig();
+    await screen.show(long());
+    const view = screen.view()!;
+    expect(lineOf(view).indexs).toEqual([]);
+    expect([...view.markers.keys()].some((id) => id.startsWith('split_'))).toBe(false);
+    const page = screen.page();
+    expect(page.kind === 'map' && (page.legend ?? page.splits)).toBeUndefined();
   });
 });

@@ -32,7 +32,7 @@ import type {
 } from '../../platform/map_view/baidu_map_view';
 import { BAIDU_SCREEN_SETTINGS } from '../../platform/map_view/baidu_map_view';
 import type { CameraPosition } from '../../platform/map_view/google_map_view';
-import type { Platform } from '../../platform/settings';
+import type { Platform, RouteColorMode, SplitsMode } from '../../platform/settings';
 import type { ChannelPort, HostCalls, MethodCall } from '../../ports/channel';
 import { ArgumentError, channelMethod, dispatchMethods } from '../../ports/channel_methods';
 import { systemClock, type Clock } from '../../ports/clock';
@@ -62,8 +62,26 @@ import {
 import { trackBounds, type TrackBounds } from '../route/track_unwrap';
 import { MapRouteModel, ROUTE_WIDTH, type MarkerImageContext } from '../route/map_route_model';
 import { usableSamples } from '../route/usable_samples';
-import { panelParallaxFor, routeFitInsets, type MapScreenScene } from '../screen/map_screen_scene';
+import {
+  panelParallaxFor,
+  routeFitInsets,
+  type MapPageScene,
+  type MapScreenScene,
+} from '../screen/map_screen_scene';
 import { MapStatisticModel, outOfRangeLine } from '../panel/map_statistic_model';
+import type { PaceColoring } from '../route/route_pace';
+import {
+  EXTRAS_OFF,
+  legendScene,
+  routeInsights,
+  SPLIT_HIGHLIGHT_COLOR,
+  SPLIT_HIGHLIGHT_ID,
+  SPLIT_HIGHLIGHT_WIDTH,
+  splitHighlight,
+  splitsListScene,
+  visibleMapInsets,
+  type RouteInsights,
+} from '../screen/route_insights';
 
 export { ROUTE_DRAW_DELAY_MS };
 
@@ -152,12 +170,18 @@ export interface BaiduRouteLine extends BaiduPolyline {
   readonly lineJoinType: 'round';
 }
 
-/** The route's line over its cleaned points: one orange, 4 logical pixels wide. */
-export function baiduRouteLine(points: readonly LatLngLike[]): BaiduRouteLine {
+/**
+ * The route's line over its cleaned points: one orange, 4 logical pixels wide; with pace
+ * colours, each segment picks its colour by index.
+ */
+export function baiduRouteLine(
+  points: readonly LatLngLike[],
+  coloring?: PaceColoring,
+): BaiduRouteLine {
   return {
     coordinates: points.map(lineCoordinate),
-    colors: [ROUTE_COLOR],
-    indexs: [],
+    colors: coloring ? [...coloring.colors] : [ROUTE_COLOR],
+    indexs: coloring ? Array.from(coloring.steps) : [],
     width: ROUTE_WIDTH,
     dotted: false,
     lineCapType: 'butt',
@@ -184,6 +208,7 @@ function baiduMarkerOf(marker: Marker, centred: boolean): BaiduMarker {
     identifier: marker.id,
     position: { latitude: marker.position.latitude, longitude: marker.position.longitude },
     ...(centred ? { centerOffset: { x: 0.5, y: 0.5 } } : {}),
+    ...(marker.label ? { label: marker.label } : {}),
   };
 }
 
@@ -206,6 +231,10 @@ export interface BaiduMapWidgetPorts {
   privacyCut?: number;
   /** Makes the PNG of a "shareImage" call (the `shareImages` setting); without it the method is unknown. */
   shareImage?: ShareImageMaker;
+  /** Setting `routeColors`: `pace` draws the route in pace colours with a legend. */
+  routeColors?: RouteColorMode;
+  /** Setting `splits`: `on` shows split markers and the splits list. */
+  splits?: SplitsMode;
 }
 
 /** The size of the screen, logical pixels. */
@@ -233,6 +262,8 @@ interface DrawnRoute {
   lineId: string | undefined;
   routePoints: number;
   markerIds: string[];
+  /** The band under a highlighted split, when one is. */
+  highlightId?: string;
 }
 
 export class BaiduMapWidgetState {
@@ -253,6 +284,15 @@ export class BaiduMapWidgetState {
   private readonly _shareImageMaker: ShareImageMaker | undefined;
   /** The building of the route on show, settled (failed or not) when its route is made. */
   private _building: Promise<unknown> | undefined;
+
+  /** Whether the route shows in pace colours now (the legend switches it). */
+  _colorsShown: boolean;
+  /** The pace colours and splits of the route on show. */
+  _insights: RouteInsights | undefined = undefined;
+  /** The split whose stretch is highlighted, if any. */
+  _highlightedSplit: number | undefined = undefined;
+
+  private readonly _extras: { routeColors: RouteColorMode; splits: SplitsMode };
   private readonly _console: ConsoleLog;
   private readonly _jobs: RouteJobs;
   private readonly _platform: Platform;
@@ -300,6 +340,11 @@ export class BaiduMapWidgetState {
     this.clock = ports.clock ?? systemClock;
     this._console = ports.console ?? systemConsole;
     this._geoLocatorManager = ports.makeGeoLocatorManager?.();
+    this._extras = {
+      routeColors: ports.routeColors ?? EXTRAS_OFF.routeColors,
+      splits: ports.splits ?? EXTRAS_OFF.splits,
+    };
+    this._colorsShown = this._extras.routeColors === 'pace';
   }
 
   /** The view's rebuild: called whenever `build()` would describe something else. */
@@ -349,18 +394,22 @@ export class BaiduMapWidgetState {
       markers: drawn?.markerIds ?? [],
     };
     if (!camera) return { page: { kind: 'waiting' }, map: { kind: 'empty' }, overlays };
-    return {
-      overlays,
-      page: {
-        kind: 'map',
-        statistic: this._statistic,
-        mapType: this._mapType,
-        showHybrid: false,
-        isInaccurateData: this._isInaccurateData,
-        parallaxOffset: panelParallaxFor(this._platform),
-      },
-      map: this._buildBody(camera, size),
+    const page: MapPageScene = {
+      kind: 'map',
+      statistic: this._statistic,
+      mapType: this._mapType,
+      showHybrid: false,
+      isInaccurateData: this._isInaccurateData,
+      parallaxOffset: panelParallaxFor(this._platform),
     };
+    // The legend and the list come with the route line.
+    if (this._insights && drawn?.lineId !== undefined) {
+      const legend = legendScene(this._insights, this._statistic, this._colorsShown);
+      const splits = splitsListScene(this._insights, this._statistic, this._highlightedSplit);
+      if (legend) page.legend = legend;
+      if (splits) page.splits = splits;
+    }
+    return { overlays, page, map: this._buildBody(camera, size) };
   }
 
   /** The map view: made with the camera's centre and zoom; it always takes touches. */
@@ -436,6 +485,8 @@ export class BaiduMapWidgetState {
   /** Builds the route of the load `ticket` and draws it 1500 ms after it comes back. */
   async _loadData(ticket: number): Promise<void> {
     this._routes = new Set();
+    this._insights = undefined;
+    this._highlightedSplit = undefined;
     this._console.print(`Velor geo locations length = ${this._points.length}`);
     this._clearRoute();
     if (this._points.length === 0) {
@@ -474,6 +525,7 @@ export class BaiduMapWidgetState {
       return;
     }
     this._routes.add(route);
+    this._insights = routeInsights(route.totalPoints, this._extras, this._statistic.unitType);
     await this.clock.delay(ROUTE_DRAW_DELAY_MS);
     if (!this._loads.isShown(ticket) || !this._routes?.has(route)) return;
     void this._animateCameraToCurrentRoute();
@@ -490,7 +542,7 @@ export class BaiduMapWidgetState {
     const controller = this._controller;
     if (!route || !controller) return;
     // Drawn and fitted unwrapped: a route across the 180th meridian goes the short way.
-    const line = baiduRouteLine(route.drawPoints);
+    const line = baiduRouteLine(route.drawPoints, this._shownColoring);
     const markers = this._getMarkers();
     const bounds = baiduBoundsOf(trackBounds(route.drawPoints));
     await this._draw(controller, async () => {
@@ -518,7 +570,10 @@ export class BaiduMapWidgetState {
     });
   }
 
-  /** The markers of the routes on show: maximum speed, start and end, each when it exists. */
+  /**
+   * The markers of the routes on show: maximum speed, start and end, each when it exists; then
+   * the split markers (the view draws them under the others).
+   */
   _getMarkers(): BaiduMarker[] {
     const markers: BaiduMarker[] = [];
     for (const route of this._routes ?? []) {
@@ -529,7 +584,67 @@ export class BaiduMapWidgetState {
       const end = route.endPointMarker;
       if (end) markers.push(baiduMarkerOf(end, true));
     }
+    if (this._routes && this._routes.size > 0)
+      for (const marker of this._insights?.markers ?? []) markers.push(baiduMarkerOf(marker, true));
     return markers;
+  }
+
+  /** The pace colours the route is drawn in now, if any. */
+  private get _shownColoring(): PaceColoring | undefined {
+    return this._colorsShown ? this._insights?.coloring : undefined;
+  }
+
+  /** The legend: the route in pace colours or in one colour (the line is drawn again). */
+  _toggleRouteColors(): void {
+    this._colorsShown = !this._colorsShown;
+    this._redrawLine();
+  }
+
+  /**
+   * A row of the splits list: highlights its stretch (a band under the route line) and shows
+   * it inside the map the expanded panel leaves visible; the highlighted row again: the whole
+   * route.
+   */
+  _onSplitTapped(index: number): void {
+    const insights = this._insights;
+    if (!insights?.splits?.splits[index]) return;
+    this._highlightedSplit = this._highlightedSplit === index ? undefined : index;
+    const points = splitHighlight(insights, this._highlightedSplit)?.points ?? insights.points;
+    this._redrawLine(() =>
+      this._controller?.setVisibleMapRectWithPadding(
+        baiduBoundsOf(trackBounds(points)),
+        visibleMapInsets(),
+        true,
+      ),
+    );
+  }
+
+  /** Draws the route line (and the highlight band under it) again, then runs `then`. */
+  private _redrawLine(then?: () => Promise<unknown> | undefined): void {
+    const controller = this._controller;
+    const route = this._routes?.values().next().value;
+    if (!controller || !route) return this.setState();
+    void this._draw(controller, async () => {
+      const drawn = this._drawn;
+      if (!drawn || drawn.controller !== controller || drawn.lineId === undefined) return;
+      if (drawn.highlightId !== undefined) await controller.removeOverlay(drawn.highlightId);
+      drawn.highlightId = undefined;
+      await controller.removeOverlay(drawn.lineId);
+      const highlight = splitHighlight(this._insights, this._highlightedSplit);
+      if (highlight)
+        drawn.highlightId = await controller.addPolyline({
+          id: SPLIT_HIGHLIGHT_ID,
+          coordinates: highlight.points,
+          colors: [SPLIT_HIGHLIGHT_COLOR],
+          indexs: [],
+          width: SPLIT_HIGHLIGHT_WIDTH,
+        });
+      drawn.lineId = await controller.addPolyline(
+        baiduRouteLine(route.totalPoints, this._shownColoring),
+      );
+      this.setState();
+      await then?.();
+    });
   }
 
   /** The map view exists: keep its controller and hear when its map has loaded. */
@@ -581,6 +696,8 @@ export class BaiduMapWidgetState {
     this._points = [];
     this._routes = new Set();
     this._initialCameraPosition = undefined;
+    this._insights = undefined;
+    this._highlightedSplit = undefined;
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -600,6 +717,7 @@ export class BaiduMapWidgetState {
     // Overlays of a view that has been replaced went with it.
     if (!drawn || drawn.controller !== controller) return;
     const ids = drawn.lineId === undefined ? drawn.markerIds : [drawn.lineId, ...drawn.markerIds];
+    if (drawn.highlightId !== undefined) ids.push(drawn.highlightId);
     for (const id of ids) await controller.removeOverlay(id);
     this.setState();
   }

@@ -7,6 +7,7 @@
  * For screen readers each row is a description list: the label names the value, and the value
  * reads as its plain text ("8.46 km"), the markers being gone once the text is split.
  */
+import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { ThemeText } from '../../infrastructure/base_ui/theme_text';
 import { useBrandTheme } from '../../infrastructure/base_ui/theme_scope';
@@ -94,7 +95,12 @@ function Cell({
   );
 }
 
-export function MapStatisticWidget(props: MapStatisticWidgetProps) {
+export function MapStatisticWidget(
+  props: MapStatisticWidgetProps & {
+    /** More of the panel below the statistics (the splits list), scrolled with them. */
+    extra?: ComponentChildren;
+  },
+) {
   const [, setBuild] = useState(0);
   const [state] = useState(
     () =>
@@ -192,6 +198,7 @@ export function MapStatisticWidget(props: MapStatisticWidgetProps) {
           </div>
         ))}
       </div>
+      {props.extra}
     </div>
   );
 }

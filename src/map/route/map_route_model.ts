@@ -19,6 +19,7 @@ import {
   type Polyline,
 } from '../../overlay/overlays';
 import { CIRCLE_STROKE_COLOR, RAW_ROUTE_COLOR, ROUTE_COLOR } from '../../overlay/route_colors';
+import { spansBetween, type PaceColoring } from './route_pace';
 
 /** Width of every route line in logical pixels. */
 export const ROUTE_WIDTH = 4;
@@ -198,6 +199,8 @@ export class MapRouteModel {
   endPoint: MapPoint | undefined = undefined;
   /** Photo groups by the route point where they stand, in insertion order. */
   readonly photoModels = new MapPointDictionary<MapPhotoModel>();
+  /** The pace colours the route and its replay are drawn in; absent: one colour. */
+  paceColoring: PaceColoring | undefined = undefined;
 
   /** The densified route. */
   get totalPoints(): MapPoint[] {
@@ -281,7 +284,40 @@ export class MapRouteModel {
     const points = [...line.points];
     if (points.length === 0 && step > 0) points.push(drawn[step - 1]);
     points.push(drawn[step] ?? point);
-    this.animatePolylines[segment] = copyWith(line, { points });
+    const coloring = this.paceColoring;
+    if (coloring && points.length >= 2) {
+      // The segment just drawn (the point before to this one) takes its colour.
+      const color = coloring.colors[coloring.steps[step - 1]];
+      const spans = [...(line.spans ?? [])];
+      const last = spans[spans.length - 1];
+      if (last && last.color === color)
+        spans[spans.length - 1] = { color, segments: last.segments + 1 };
+      else spans.push({ color, segments: 1 });
+      this.animatePolylines[segment] = copyWith(line, { points, spans });
+    } else {
+      this.animatePolylines[segment] = copyWith(line, { points });
+    }
+  }
+
+  /**
+   * Draws the route line and the replay's drawn part in pace colours, or in one colour again
+   * (undefined). The route line takes spans over `totalPoints`.
+   */
+  applyColoring(coloring: PaceColoring | undefined): void {
+    this.paceColoring = coloring;
+    const per = MapRouteModel.numLocationOnPolyline;
+    const spansOf = (from: number, count: number) =>
+      coloring && count >= 2 ? spansBetween(coloring, from, from + count - 1) : undefined;
+    if (this.polyline) {
+      const { spans: _spans, ...plain } = this.polyline;
+      const spans = spansOf(0, this.polyline.points.length);
+      this.polyline = spans ? { ...plain, spans } : plain;
+    }
+    this.animatePolylines = this.animatePolylines.map((line, s) => {
+      const { spans: _spans, ...plain } = line;
+      const spans = spansOf(s === 0 ? 0 : s * per - 1, line.points.length);
+      return spans ? { ...plain, spans } : plain;
+    });
   }
 
   /**
@@ -301,7 +337,10 @@ export class MapRouteModel {
   /** Empties the replay segments of every route model in the list. */
   static resetListAnimatePoints(routes: readonly MapRouteModel[]): void {
     for (const route of routes) {
-      route.animatePolylines = route.animatePolylines.map((line) => copyWith(line, { points: [] }));
+      route.animatePolylines = route.animatePolylines.map((line) => {
+        const { spans: _spans, ...plain } = line;
+        return copyWith(plain, { points: [] });
+      });
     }
   }
 

@@ -7,6 +7,7 @@
 import type { Platform } from '../../platform/settings';
 import { MapAnimationState } from './map_animation_state';
 import type { MapStatisticModel } from '../panel/map_statistic_model';
+import type { RouteLegendScene, SplitsListScene } from '../panel/pace_texts';
 
 /** The asset keys of the screen's button images. */
 export const BUTTON_ASSETS = {
@@ -103,6 +104,10 @@ export interface MapPageScene {
   parallaxOffset: number;
   /** The replay's buttons and raw toggle; absent on a screen without replay (Baidu). */
   replay?: ReplayScene;
+  /** The pace colours' legend on the map (setting `routeColors` pace, once the route shows). */
+  legend?: RouteLegendScene;
+  /** The splits list in the expanded panel (setting `splits` on, once the route shows). */
+  splits?: SplitsListScene;
 }
 
 export type MapScreenScene = WaitingScene | MapPageScene;
@@ -120,6 +125,10 @@ export interface MapScreenCallbacks {
   onPause?: () => void;
   onResume?: () => void;
   onStop?: () => void;
+  /** The legend: switches the route between pace colours and one colour. */
+  onLegend?: () => void;
+  /** A row of the splits list, by index: highlights its stretch, or the whole route again. */
+  onSplit?: (index: number) => void;
 }
 
 /**

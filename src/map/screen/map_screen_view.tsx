@@ -34,6 +34,9 @@ import {
   type MapScreenScene,
 } from './map_screen_scene';
 import { MapStatisticWidget } from '../panel/map_statistic_widget';
+import { MapSplitsWidget } from '../panel/map_splits_widget';
+import { splitRowTexts, type SplitsListScene } from '../panel/pace_texts';
+import { RouteLegend } from './route_legend';
 
 /** What a route screen's view needs of its state to drive it. */
 export interface DrivenScreenState {
@@ -101,6 +104,29 @@ const SCREEN_READER_ONLY = {
   whiteSpace: 'nowrap',
   border: '0',
 } as const;
+
+/** The split markers drawn on the map, named for screen readers (the map draws no elements). */
+function SplitMarkerNames({
+  splits,
+  strings,
+}: {
+  splits: SplitsListScene;
+  strings: LocalizedStrings | undefined;
+}) {
+  return (
+    <ul
+      data-testid="split-markers"
+      aria-label={strings?.DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitMarkers}
+      style={SCREEN_READER_ONLY}
+    >
+      {splits.rows.map((row, index) =>
+        row.partial ? null : (
+          <li key={index}>{splitRowTexts(splits, index, strings).markerName}</li>
+        ),
+      )}
+    </ul>
+  );
+}
 
 function ScreenHeading({ text }: { text: string | undefined }) {
   return <h1 style={SCREEN_READER_ONLY}>{text}</h1>;
@@ -230,7 +256,9 @@ function MapPage({
         }}
       >
         {map}
+        {scene.splits && <SplitMarkerNames splits={scene.splits} strings={strings} />}
       </div>
+      {scene.legend && <RouteLegend legend={scene.legend} onPress={callbacks.onLegend} />}
       {scene.isInaccurateData && <InaccurateGpsNotice theme={theme} />}
     </>
   );
@@ -260,6 +288,9 @@ function MapPage({
             scrollController={controller}
             statistic={scene.statistic}
             showHybrid={scene.showHybrid}
+            extra={
+              scene.splits && <MapSplitsWidget splits={scene.splits} onSplit={callbacks.onSplit} />
+            }
           />
         )}
       />

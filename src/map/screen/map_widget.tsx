@@ -83,6 +83,8 @@ function makeState(
     shareImage: settings().shareImages
       ? (job) => paintShareImage(shareImageLayoutOf(job, context(), theme()))
       : undefined,
+    routeColors: settings().routeColors,
+    splits: settings().splits,
     viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     replay: (screen) =>
       (replay = new MapReplayController(screen, {
@@ -168,6 +170,11 @@ export function MapWidget({ ports, factory, onState }: MapWidgetProps) {
   const google = built.kind === 'map' && built.provider === 'google' ? built : undefined;
   const map = google ? { ...google, onIdle: () => markIdle(container.current) } : built;
   const container = useMapScene(mount, map);
+  // The map view on its box, for hosts' UI tests that look at what the map draws.
+  useEffect(() => {
+    if (container.current)
+      (container.current as HTMLElement & { mapView?: unknown }).mapView = mount.current;
+  });
   return (
     // The replay's dialog and photo pager are pushed over the screen on its own page stack.
     <PageStack controller={pages}>

@@ -19,7 +19,7 @@ import {
   type GoogleMapSettings,
   type GoogleMapType,
 } from '../../platform/map_view/google_map_view';
-import type { Platform } from '../../platform/settings';
+import type { Platform, RouteColorMode, SplitsMode } from '../../platform/settings';
 import type { ChannelPort, HostCalls, MethodCall } from '../../ports/channel';
 import {
   ArgumentError,
@@ -69,6 +69,15 @@ import {
 import { usableSamples } from '../route/usable_samples';
 import { MapStatisticModel, outOfRangeLine } from '../panel/map_statistic_model';
 import { ZQPhotoManager } from '../photos/zq_photo_manager';
+import {
+  EXTRAS_OFF,
+  legendScene,
+  routeInsights,
+  splitHighlight,
+  splitsListScene,
+  visibleMapInsets,
+  type RouteInsights,
+} from './route_insights';
 
 export const MAP_CHANNEL = 'detailTracking/map';
 /** The route is drawn this long after the filled route model is back. */
@@ -141,6 +150,10 @@ export interface MapWidgetPorts {
   privacyCut?: number;
   /** Makes the PNG of a "shareImage" call (the `shareImages` setting); without it the method is unknown. */
   shareImage?: ShareImageMaker;
+  /** Setting `routeColors`: `pace` draws the route in pace colours with a legend. */
+  routeColors?: RouteColorMode;
+  /** Setting `splits`: `on` shows split markers and the splits list. */
+  splits?: SplitsMode;
 }
 
 /**
@@ -223,6 +236,13 @@ export class MapWidgetState implements ReplayScreenState {
   /** What the load on show hides of its route: the setting's ends and the load's zones. */
   _privacy: PrivacyCut = NO_PRIVACY_CUT;
 
+  /** Whether the route shows in pace colours now (the legend switches it). */
+  _colorsShown: boolean;
+  /** The pace colours and splits of the route on show. */
+  _insights: RouteInsights | undefined = undefined;
+  /** The split whose stretch is highlighted, if any. */
+  _highlightedSplit: number | undefined = undefined;
+
   readonly platform: Platform;
   readonly clock: Clock;
   readonly hostLog: HostLog;
@@ -241,6 +261,7 @@ export class MapWidgetState implements ReplayScreenState {
   private readonly _shareImageMaker: ShareImageMaker | undefined;
   /** The building of the route on show, settled (failed or not) when its route is made. */
   private _building: Promise<void> | undefined;
+  private readonly _extras: { routeColors: RouteColorMode; splits: SplitsMode };
   private _stopObserving: (() => void) | undefined;
   private _stopIntercepting: (() => void) | undefined;
   /** "loadData" calls counted as they arrive. */
@@ -282,6 +303,11 @@ export class MapWidgetState implements ReplayScreenState {
     this._viewSize = ports.viewSize ?? (() => ({ width: 0, height: 0 }));
     this._privacyCut = ports.privacyCut ?? 0;
     this._shareImageMaker = ports.shareImage;
+    this._extras = {
+      routeColors: ports.routeColors ?? EXTRAS_OFF.routeColors,
+      splits: ports.splits ?? EXTRAS_OFF.splits,
+    };
+    this._colorsShown = this._extras.routeColors === 'pace';
     this._geoLocatorManager = ports.makeGeoLocatorManager?.();
     this.replay = ports.replay?.(this);
   }
@@ -434,6 +460,8 @@ export class MapWidgetState implements ReplayScreenState {
   async _loadData(arrival = this._shownLoad): Promise<void> {
     const points = this._points;
     this._routes = new Set();
+    this._insights = undefined;
+    this._highlightedSplit = undefined;
     this.hostLog.debug(`Velor geo locations length = ${points.length}`);
     if (points.length === 0) {
       this.setState(() => (this._isInaccurateData = true));
@@ -477,6 +505,7 @@ export class MapWidgetState implements ReplayScreenState {
       return;
     }
     this._routes.add(filled);
+    this._insights = routeInsights(filled.totalPoints, this._extras, this._statistic.unitType);
     if (latePhotos) {
       this._addLatePhotos(arrival, points, filled, latePhotos).catch((error: unknown) =>
         this.console.printError(`Velor MapWidget: late photos were not added: ${messageOf(error)}`),
@@ -567,6 +596,7 @@ export class MapWidgetState implements ReplayScreenState {
             points: route.drawPoints,
             width: ROUTE_WIDTH,
           });
+        if (this._insights?.coloring) route.applyColoring(this._shownColoring);
       }
     });
     this._fitPending = true;
@@ -585,6 +615,36 @@ export class MapWidgetState implements ReplayScreenState {
     this._fitPending = false;
     controller
       .animateCamera(CameraUpdate.newLatLngBounds(trackBounds(first.drawPoints), this._fitInsets()))
+      .catch((error: unknown) =>
+        this.console.printError(`Velor MapWidget: camera fit failed: ${messageOf(error)}`),
+      );
+  }
+
+  /** The pace colours the route is drawn in now, if any. */
+  private get _shownColoring() {
+    return this._colorsShown ? this._insights?.coloring : undefined;
+  }
+
+  /** The legend: the route (and the replay's drawn part) in pace colours or in one colour. */
+  _toggleRouteColors(): void {
+    this.setState(() => {
+      this._colorsShown = !this._colorsShown;
+      for (const route of this._routes ?? []) route.applyColoring(this._shownColoring);
+    });
+  }
+
+  /**
+   * A row of the splits list: highlights its stretch and fits the camera to it inside the map
+   * the expanded panel leaves visible; the highlighted row again: the whole route.
+   */
+  _onSplitTapped(index: number): void {
+    const split = this._insights?.splits?.splits[index];
+    if (!split) return;
+    const again = this._highlightedSplit === index;
+    this.setState(() => (this._highlightedSplit = again ? undefined : index));
+    const points = again ? this._insights!.points : splitHighlight(this._insights, index)!.points;
+    this._controller
+      ?.animateCamera(CameraUpdate.newLatLngBoundsInsets(trackBounds(points), visibleMapInsets()))
       .catch((error: unknown) =>
         this.console.printError(`Velor MapWidget: camera fit failed: ${messageOf(error)}`),
       );
@@ -628,6 +688,8 @@ export class MapWidgetState implements ReplayScreenState {
       } else if (route.polyline && route.polyline.points.length >= 1) {
         if (this._showRaw && route.rawPolyline) lines.add(route.rawPolyline);
         lines.add(route.polyline);
+        const highlight = splitHighlight(this._insights, this._highlightedSplit);
+        if (highlight) lines.add(highlight);
       }
     }
     return lines;
@@ -644,6 +706,9 @@ export class MapWidgetState implements ReplayScreenState {
     for (const route of this._routes ?? []) {
       for (const marker of [route.maxSpeedMarker, route.startPointMarker, route.endPointMarker])
         if (marker) markers.add(marker);
+      // Split markers once the route line shows; the view draws them under the others.
+      if (route.polyline && route.polyline.points.length > 0)
+        for (const marker of this._insights?.markers ?? []) markers.add(marker);
       for (const marker of route.getPhotoMarkers((images) => this._onTapPhotoAnnotation(images)))
         markers.add(marker);
     }
@@ -719,6 +784,8 @@ export class MapWidgetState implements ReplayScreenState {
   _resetState(): void {
     this._points = [];
     this._routes = new Set();
+    this._insights = undefined;
+    this._highlightedSplit = undefined;
     this._timer = undefined;
     this._finishedRoutes = 0;
     this._initialCameraPosition = undefined;
@@ -769,6 +836,8 @@ export class MapWidgetState implements ReplayScreenState {
     onPause: () => this._startReplayOperation(() => this.replay?._pauseAnimationPressed()),
     onResume: () => this._startReplayOperation(() => this.replay?._resumeAnimationPressed()),
     onStop: () => this._startReplayOperation(() => this.replay?._stopAnimationPressed()),
+    onLegend: () => this._toggleRouteColors(),
+    onSplit: (index) => this._onSplitTapped(index),
   };
 
   // -------------------------------------------------------------------------------------------
@@ -790,6 +859,15 @@ export class MapWidgetState implements ReplayScreenState {
         showRaw: this._showRaw,
       },
     };
+    // The legend and the list come with the route line.
+    const first = this._routes?.values().next().value;
+    const drawn = (first?.polyline?.points.length ?? 0) > 0 || this._isReplaying;
+    if (this._insights && first && drawn) {
+      const legend = legendScene(this._insights, this._statistic, this._colorsShown);
+      const splits = splitsListScene(this._insights, this._statistic, this._highlightedSplit);
+      if (legend) page.legend = legend;
+      if (splits) page.splits = splits;
+    }
     return page;
   }
 

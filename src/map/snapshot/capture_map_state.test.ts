@@ -595,3 +595,25 @@ describe('CaptureMapState: the first-use wait on iOS', () => {
     expect(rig.lines).not.toContain(`${P}it is first time`);
   });
 });
+
+describe('CaptureMapState: a request in pace colours', () => {
+  it('draws the route line in the colours of its pace and keeps the picture under a key of its own', async () => {
+    const rig = googleRig();
+    const reply = track(rig.snap(request({ listCoor: walk(40), routeColors: 'pace' })));
+    await settle();
+    const line = rig.view()!.overlays.polylines.find((l) => l.id === CAPTURE_POLYLINE_ID)!;
+    expect(line.spans?.reduce((n, span) => n + span.segments, 0)).toBe(line.points.length - 1);
+    await rig.draw();
+    expect(reply).toMatchObject({ settled: 1, value: IMAGE });
+    expect([...rig.cache.entries.keys()]).toEqual([
+      'w1 300.0 150.0 40 4 t pace',
+      'w1 300.0 150.0 any 4 t pace',
+    ]);
+
+    // The same route without colours is another picture: drawn again, in one colour.
+    track(rig.snap(request({ listCoor: walk(40) })));
+    await settle();
+    const plain = rig.view()!.overlays.polylines.find((l) => l.id === CAPTURE_POLYLINE_ID)!;
+    expect(plain.spans).toBeUndefined();
+  });
+});

@@ -19,6 +19,7 @@ import type { Platform } from '../../platform/settings';
 import type { PreferenceStore } from '../../ports/preferences';
 import { PendingSnapshot, messageOf } from './capture_request';
 import { cameraToFit } from '../scene/camera_fit';
+import type { PaceColoring } from '../route/route_pace';
 import type { GoogleMapScene, MapSceneFrame } from '../scene/map_scene';
 import { solidPolyline, type LatLngLike, type Polyline } from '../../overlay/overlays';
 import {
@@ -65,9 +66,10 @@ export const CAPTURE_MAP_SETTINGS: GoogleMapSettings = {
 
 export const CAPTURE_POLYLINE_ID = 'capture_polyline';
 
-/** The route line of a snapshot over the filtered points. */
-export function captureRouteLine(points: readonly LatLngLike[]): Polyline {
-  return solidPolyline(CAPTURE_POLYLINE_ID, ROUTE_COLOR, points, 4);
+/** The route line of a snapshot over the filtered points, in pace colours when given. */
+export function captureRouteLine(points: readonly LatLngLike[], coloring?: PaceColoring): Polyline {
+  const line = solidPolyline(CAPTURE_POLYLINE_ID, ROUTE_COLOR, points, 4);
+  return coloring ? { ...line, spans: coloring.spans } : line;
 }
 
 /**
@@ -123,8 +125,8 @@ export class GoogleSnapshotDrawing implements SnapshotDrawing<Polyline, GoogleMa
     this._platform = ports.platform;
   }
 
-  routeLine(points: readonly LatLngLike[]): Polyline {
-    return captureRouteLine(points);
+  routeLine(points: readonly LatLngLike[], coloring?: PaceColoring): Polyline {
+    return captureRouteLine(points, coloring);
   }
 
   scene(frame: MapSceneFrame, line: Polyline, whileShown: WhileShown): GoogleMapScene {

@@ -9,6 +9,7 @@ import {
   readArguments,
   readListCoor,
   readResetState,
+  readRouteColors,
   readSize,
   readText,
   replyMapOf,
@@ -26,6 +27,27 @@ describe('cacheFileName', () => {
   ] as const)('%j gives %j', ([workoutId, width, height, count, mapType], key) => {
     expect(cacheFileName(workoutId, width, height, count, mapType)).toBe(key);
   });
+
+  it('keeps the key of a plain picture and gives one in pace colours a key of its own', () => {
+    expect(cacheFileName('w1', 300, 150, 812, 't', 'plain')).toBe('w1 300.0 150.0 812 4 t');
+    expect(cacheFileName('w1', 300, 150, 812, 't', 'pace')).toBe('w1 300.0 150.0 812 4 t pace');
+  });
+});
+
+describe('readRouteColors', () => {
+  it.each([
+    [{}, 'plain'],
+    [{ routeColors: 'plain' }, 'plain'],
+    [{ routeColors: 'pace' }, 'pace'],
+  ] as const)('%j gives %s', (args, mode) => expect(readRouteColors(args)).toBe(mode));
+
+  it.each([
+    [
+      { routeColors: 'rainbow' },
+      'routeColors must be "plain" or "pace" (it is the text "rainbow")',
+    ],
+    [{ routeColors: true }, 'routeColors must be a text (it is a boolean)'],
+  ])('%j fails with %j', (args, message) => expect(() => readRouteColors(args)).toThrow(message));
 });
 
 describe('request readers', () => {

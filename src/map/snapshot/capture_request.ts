@@ -172,8 +172,9 @@ export function cacheFileName(
   workoutId: string | undefined,
   width: number,
   height: number,
-  totalPoints: number,
+  totalPoints: number | 'any',
   mapType: string | undefined,
+  routeColors: SnapshotRouteColors = 'plain',
   privacy?: string,
 ): string {
   const parts = [
@@ -184,30 +185,43 @@ export function cacheFileName(
     String(KEY_NUMBER),
     mapType ?? 'null',
   ];
+  // A picture in pace colours is another picture; a plain one keeps the key it always had.
+  if (routeColors === 'pace') parts.push('pace');
   // A route drawn with a privacy cut is another image: its key says which cut.
   if (privacy !== undefined) parts.push(privacy);
   return parts.join(' ');
 }
 
 /**
- * The cache key under which the key of the image stored last for a workout at a size and map
- * type is kept, so that a request without "listCoor" finds that image by workout id alone.
+ * The cache key under which the key of the image stored last for a workout at a size, map type,
+ * colouring and cut is kept, so that a request without "listCoor" finds that image by workout
+ * id alone: the image's own key with the word any for its point count.
  * @example cacheAliasName('w1', 300, 150, 't') //= 'w1 300.0 150.0 any 4 t'
+ * @example cacheAliasName('w1', 300, 150, 't', 'pace') //= 'w1 300.0 150.0 any 4 t pace'
  */
 export function cacheAliasName(
   workoutId: string,
   width: number,
   height: number,
   mapType: string | undefined,
+  routeColors: SnapshotRouteColors = 'plain',
+  privacy?: string,
 ): string {
-  return [
-    workoutId,
-    formatDouble(width),
-    formatDouble(height),
-    'any',
-    String(KEY_NUMBER),
-    mapType ?? 'null',
-  ].join(' ');
+  return cacheFileName(workoutId, width, height, 'any', mapType, routeColors, privacy);
+}
+
+/** How a snapshot colours its route: one colour, or by its pace. */
+export type SnapshotRouteColors = 'plain' | 'pace';
+
+/**
+ * The request's "routeColors": "plain" (also when absent) or "pace".
+ * @example readRouteColors({ routeColors: 'pace' }) //= 'pace'
+ * @example readRouteColors({ routeColors: 'rainbow' }) // throws 'routeColors must be "plain" or "pace" (it is the text "rainbow")'
+ */
+export function readRouteColors(args: Arguments): SnapshotRouteColors {
+  const value = optionalText(args, 'routeColors');
+  if (value === undefined || value === 'plain' || value === 'pace') return value ?? 'plain';
+  throw new ArgumentError(`routeColors must be "plain" or "pace" (it is ${describeValue(value)})`);
 }
 
 /**
@@ -254,9 +268,17 @@ export function snapshotSignature(
   width: number,
   height: number,
   workoutId: string | undefined,
+  routeColors: SnapshotRouteColors = 'plain',
 ): string | undefined {
   if (points.length === 0) return undefined;
-  return JSON.stringify([points.length, routeHash(points), width, height, workoutId ?? null]);
+  return JSON.stringify([
+    ...(routeColors === 'pace' ? ['pace'] : []),
+    points.length,
+    routeHash(points),
+    width,
+    height,
+    workoutId ?? null,
+  ]);
 }
 
 /** The reply map of snapshot bytes: standard base64, padded, without line breaks. */

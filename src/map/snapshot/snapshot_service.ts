@@ -43,6 +43,7 @@ import {
   nextMapKey,
   readListCoor,
   readResetState,
+  readRouteColors,
   readRoute,
   readSize,
   readText,
@@ -51,6 +52,7 @@ import {
   snapshotSignature,
   type SnapshotReply,
   type SnapshotSideLimit,
+  type SnapshotRouteColors,
 } from './capture_request';
 import {
   NO_PRIVACY_CUT,
@@ -65,6 +67,7 @@ import { formatDouble, type MapPoint } from '../route/map_point';
 import { trackBounds, unwrapTrack, type TrackBounds } from '../route/track_unwrap';
 import type { LatLngLike } from '../../overlay/overlays';
 import { usableSamples } from '../route/usable_samples';
+import { paceColoring, type PaceColoring } from '../route/route_pace';
 import {
   EMPTY_SCENE,
   type EmptyScene,
@@ -132,8 +135,8 @@ export interface SnapshotHost<Line, Controller> {
 /** One provider's way of drawing a request's route and of telling when its picture is ready. */
 export interface SnapshotDrawing<Line, Scene extends MapScene> {
   readonly intake: SnapshotIntake;
-  /** The route line the view draws over the filtered points. */
-  routeLine(points: readonly LatLngLike[]): Line;
+  /** The route line the view draws over the filtered points, in pace colours when given. */
+  routeLine(points: readonly LatLngLike[], coloring?: PaceColoring): Line;
   /** The scene of the view shown (`frame`) with `line` on it; its reports pass `whileShown`. */
   scene(frame: MapSceneFrame, line: Line, whileShown: WhileShown): Scene;
   /** A new reply is made (it replaced the one before). */
@@ -164,6 +167,10 @@ export class SnapshotService<
   _preWorkoutId: string | undefined = undefined;
   _workoutId: string | undefined = undefined;
   _mapType: string | undefined = undefined;
+  /** The request's "routeColors": its picture in one colour or in pace colours. */
+  _routeColors: SnapshotRouteColors = 'plain';
+  /** The pace colours of the route being drawn, when the request asks for them. */
+  private _coloring: PaceColoring | undefined = undefined;
   _totalPoints = 0;
   /** Signature of the last request drawn ("routeFirst" intake only). */
   _lastSignature: string | undefined = undefined;
@@ -173,6 +180,8 @@ export class SnapshotService<
   _privacy: PrivacyCut = NO_PRIVACY_CUT;
   /** The file cache could not be read for the request being taken in: it is drawn without. */
   private _cacheRefused = false;
+  /** The alias key of each request that uses the cache (`cacheAliasName`), made at its intake. */
+  private readonly _aliases = new WeakMap<PendingSnapshot, string>();
 
   readonly drawing: Drawing;
   readonly clock: Clock;
@@ -309,6 +318,7 @@ export class SnapshotService<
     this._points = [];
     this._mapType = readText(request, 'mapType');
     this._privacy = { endMetres: this._privacyCut, zones: readZones(request) };
+    this._routeColors = readRouteColors(request);
     checkSnapshotSize(this._width, this._height, this._limits.pixelRatio(), this.sideLimit());
 
     this._cacheRefused = false;
@@ -326,7 +336,14 @@ export class SnapshotService<
 
   /** The key of the image stored last for `workoutId` at the request's size and map type. */
   private async _storedKeyOf(workoutId: string): Promise<string | undefined> {
-    const alias = cacheAliasName(workoutId, this._width, this._height, this._mapType);
+    const alias = cacheAliasName(
+      workoutId,
+      this._width,
+      this._height,
+      this._mapType,
+      this._routeColors,
+      privacyKeyPart(this._privacy),
+    );
     try {
       const bytes = await this._cache.getFile(alias);
       return bytes && new TextDecoder().decode(bytes);
@@ -368,7 +385,13 @@ export class SnapshotService<
 
   /** The reply of the last request drawn, when this one repeats its route at its size. */
   private _earlierOutcome(): PendingSnapshot | undefined {
-    const route = snapshotSignature(this._points, this._width, this._height, this._workoutId);
+    const route = snapshotSignature(
+      this._points,
+      this._width,
+      this._height,
+      this._workoutId,
+      this._routeColors,
+    );
     if (route === undefined) return undefined;
     const signature = `${route}${privacyKeyPart(this._privacy) ?? ''}`;
     const previous = this._pendingReply;
@@ -387,6 +410,17 @@ export class SnapshotService<
       this._workoutId !== undefined && !this._cacheRefused,
       this._mapType,
     );
+    if (job.usesCache) {
+      const alias = cacheAliasName(
+        job.workoutId!,
+        job.width,
+        job.height,
+        job.mapType,
+        this._routeColors,
+        privacyKeyPart(this._privacy),
+      );
+      this._aliases.set(job, alias);
+    }
     this._pendingReply = job;
     this.drawing.opened(job);
     return job;
@@ -417,7 +451,8 @@ export class SnapshotService<
     const viewShown = this._polyline !== undefined;
     // Drawn and fitted unwrapped: a route across the 180th meridian goes the short way.
     this._bounds = trackBounds(this._points);
-    this._polyline = this.drawing.routeLine(unwrapTrack(this._points));
+    this._coloring = this._routeColors === 'pace' ? paceColoring(this._points) : undefined;
+    this._polyline = this.drawing.routeLine(unwrapTrack(this._points), this._coloring);
     // The route is fitted to the view's size, so another size needs a view of its own.
     const sameSize = this._viewSize.width === this._width && this._viewSize.height === this._height;
     if (viewShown && !sameSize) this._resetMap();
@@ -437,7 +472,7 @@ export class SnapshotService<
   /** Draws `_points` on a new map view of the request's size; its reports take it from there. */
   private _showOnNewView(job: PendingSnapshot): void {
     this.drawing.onNewView(job);
-    this._polyline = this.drawing.routeLine(unwrapTrack(this._points));
+    this._polyline = this.drawing.routeLine(unwrapTrack(this._points), this._coloring);
     this._viewSize = { width: this._width, height: this._height };
     this.setState();
   }
@@ -449,6 +484,7 @@ export class SnapshotService<
       this._height,
       this._totalPoints,
       this._mapType,
+      this._routeColors,
       privacyKeyPart(this._privacy),
     );
   }
@@ -488,7 +524,7 @@ export class SnapshotService<
     if (job.usesCache) {
       try {
         await this._cache.putFile(job.key, bytes, SNAPSHOT_MAX_AGE_MS);
-        const alias = cacheAliasName(job.workoutId!, job.width, job.height, job.mapType);
+        const alias = this._aliases.get(job)!;
         await this._cache.putFile(alias, new TextEncoder().encode(job.key), SNAPSHOT_MAX_AGE_MS);
         this._log(`cache file done, workoutId = ${job.workoutId}`);
       } catch (error) {

@@ -10,7 +10,7 @@ import {
   fakeGoogleMapFactory,
   FakeGoogleMapView,
 } from '../../platform/map_view/fake_google_map_view';
-import type { Platform } from '../../platform/settings';
+import type { Platform, RouteColorMode, SplitsMode } from '../../platform/settings';
 import { MemoryAssetBundle } from '../../platform/storage/asset_bundle';
 import { FakeChannel } from '../../ports/fake_channel';
 import { FakeClock } from '../../ports/fake_clock';
@@ -119,6 +119,9 @@ export interface RouteRigOptions {
   privacyCut?: number;
   /** Makes the share images ("shareImage"). */
   shareImage?: ShareImageMaker;
+  /** The settings `routeColors` and `splits` (default: plain, off). */
+  routeColors?: RouteColorMode;
+  splits?: SplitsMode;
 }
 
 /** The rig's ports a replay made for it shares with the state. */
@@ -160,6 +163,8 @@ export function routeRig(options: RouteRigOptions = {}) {
     viewSize: () => ({ width: 360, height: 780 }),
     privacyCut: options.privacyCut,
     shareImage: options.shareImage,
+    routeColors: options.routeColors,
+    splits: options.splits,
   });
   const fakes = fakeGoogleMapFactory();
   const mount = new MapSceneMount<null>({ google: fakes.factory });

@@ -4,7 +4,7 @@
  * The MapLibre view (`baidu_map_view_maplibre.ts`) and the in-memory fake
  * (`fake_baidu_map_view.ts`) both implement these interfaces. No DOM or MapLibre here.
  */
-import type { ArgbColor, LatLngLike } from '../../overlay/overlays';
+import type { ArgbColor, LatLngLike, MarkerLabel } from '../../overlay/overlays';
 import type { BaiduMapType } from '../settings';
 
 export type { BaiduMapType };
@@ -99,6 +99,8 @@ export interface BaiduMarker {
   centerOffset?: { x: number; y: number };
   /** The icon's scale (pixels per logical pixel); 1 when absent. */
   scale?: number;
+  /** A numbered badge drawn in place of the icon (split markers), under the icon markers. */
+  label?: MarkerLabel;
 }
 
 export interface BaiduCoordinateBounds {

@@ -60,6 +60,7 @@ function toMarker(marker: BaiduMarker): Marker {
     rotation: 0,
     visible: true,
     zIndex: 0,
+    ...(marker.label ? { label: marker.label } : {}),
   };
 }
 

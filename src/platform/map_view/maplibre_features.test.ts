@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { JOINT_TYPE, type Circle, type Marker, type Polyline } from '../../overlay/overlays';
+import {
+  JOINT_TYPE,
+  spanColorParts,
+  spanRuns,
+  type Circle,
+  type Marker,
+  type Polyline,
+} from '../../overlay/overlays';
 import {
   anchorOffset,
   argbToCss,
@@ -11,6 +18,7 @@ import {
   markerFeature,
   polylineFeature,
   sameMarker,
+  samePolyline,
 } from './maplibre_features';
 
 const line = (
@@ -267,5 +275,62 @@ describe('markerFeature', () => {
   it('ignores a new tap callback when comparing', () => {
     expect(sameMarker(marker, { ...marker, onTap: () => {} })).toBe(true);
     expect(sameMarker(marker, { ...marker, anchor: [0.5, 0.5] })).toBe(false);
+  });
+});
+
+describe('lines in several colours', () => {
+  const red = 0xffff0000;
+  const blue = 0xff0000ff;
+  const pts = [0, 1, 2, 3, 4, 5].map((i) => ({ latitude: 0, longitude: i }));
+  const coloured = line(pts, {
+    spans: [
+      { color: red, segments: 2 },
+      { color: blue, segments: 1 },
+      { color: red, segments: 1 },
+    ],
+  });
+
+  it('split into runs that join, the segments past the spans in the line colour', () => {
+    expect(
+      spanRuns(coloured).map((run) => [run.id, run.color, run.points.map((p) => p.longitude)]),
+    ).toEqual([
+      ['polyline_1_First#0', red, [0, 1, 2]],
+      ['polyline_1_First#1', blue, [2, 3]],
+      ['polyline_1_First#2', red, [3, 4]],
+      ['polyline_1_First#3', 0xfffe5213, [4, 5]],
+    ]);
+    expect(spanRuns(line(pts))).toEqual([line(pts)]);
+  });
+
+  it('are drawn as one shape per colour however often it changes', () => {
+    const groups = spanColorParts(coloured);
+    expect(groups.map((g) => [g.color, g.parts.length])).toEqual([
+      [red, 2],
+      [blue, 1],
+      [0xfffe5213, 1],
+    ]);
+    const feature = polylineFeature({ ...coloured, points: [], parts: groups[0].parts }, 3)!;
+    expect(feature.geometry).toEqual({
+      type: 'MultiLineString',
+      coordinates: [
+        [
+          [0, 0],
+          [1, 0],
+          [2, 0],
+        ],
+        [
+          [3, 0],
+          [4, 0],
+        ],
+      ],
+    });
+  });
+
+  it('draw anew when their colours change', () => {
+    expect(samePolyline(coloured, { ...coloured })).toBe(true);
+    expect(samePolyline(coloured, { ...coloured, spans: [{ color: blue, segments: 5 }] })).toBe(
+      false,
+    );
+    expect(samePolyline(line(pts), { ...line(pts), spans: [] })).toBe(true);
   });
 });

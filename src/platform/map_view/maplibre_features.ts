@@ -3,7 +3,15 @@
  * functions (no MapLibre, no DOM), so they are tested in Node.
  */
 import type * as GeoJSON from 'geojson';
-import type { ArgbColor, Circle, LatLngLike, Marker, Polyline } from '../../overlay/overlays';
+import type {
+  ArgbColor,
+  Circle,
+  LatLngLike,
+  Marker,
+  MarkerLabel,
+  Polyline,
+  StyleSpan,
+} from '../../overlay/overlays';
 import { samePoints } from './map_overlay_diff';
 
 type Position = [number, number];
@@ -35,6 +43,8 @@ export function discPixelsAtZoom0(metres: number, latitude: number): number {
 
 export interface MarkerFeatureProperties {
   icon: string;
+  /** Present on label markers, which draw in their own layer under the icon markers. */
+  label?: true;
   offset: [number, number];
   rotate: number;
   opacity: number;
@@ -147,14 +157,23 @@ export function lineRuns<T extends LatLngLike>(points: readonly T[]): T[][] {
   return runs;
 }
 
+/**
+ * A line as the views draw it: a polyline, or the stretches of one colour of a line in several
+ * colours (`parts`, drawn as one shape; its `points` are then empty).
+ */
+export type DrawnPolyline = Polyline & { readonly parts?: readonly (readonly LatLngLike[])[] };
+
 /** The feature of a polyline, or undefined when it draws nothing (hidden, under two points). */
 export function polylineFeature(
-  line: Polyline,
+  line: DrawnPolyline,
   id: number,
   skip: SkipReporter = consoleSkip,
 ): OverlayFeature<GeoJSON.LineString | GeoJSON.MultiLineString, LineFeatureProperties> | undefined {
   if (!line.visible) return undefined;
-  const runs = lineRuns(line.points)
+  // Lines in several colours come as their stretches of one colour (`parts`); either way a
+  // point with `breakBefore` starts a new run (a stretch hidden by the privacy cut).
+  const pieces = line.parts ? line.parts.flatMap((part) => lineRuns(part)) : lineRuns(line.points);
+  const runs = pieces
     .map((run) => drawablePositions(run, `polyline "${line.id}"`, skip))
     .filter((run) => run.length >= 2);
   if (runs.length === 0) return undefined;
@@ -162,7 +181,7 @@ export function polylineFeature(
     type: 'Feature',
     id,
     geometry:
-      runs.length === 1
+      runs.length === 1 && !line.parts
         ? { type: 'LineString', coordinates: runs[0] }
         : { type: 'MultiLineString', coordinates: runs },
     properties: {
@@ -197,6 +216,15 @@ export function circleFeature(
   };
 }
 
+/**
+ * The map image id of a marker label (the view draws its image).
+ * @example labelImageId({ text: '3', color: 0xff000000, textColor: 0xffffffff, rank: 0 }) //= 'label:3:ff000000:ffffffff'
+ */
+export function labelImageId(label: MarkerLabel): string {
+  const hex = (c: number) => (c >>> 0).toString(16).padStart(8, '0');
+  return `label:${label.text}:${hex(label.color)}:${hex(label.textColor)}`;
+}
+
 /** The map image id of a marker icon. */
 export function iconImageId(icon: { assetName: string; scale: number }): string {
   return `${icon.assetName}@${icon.scale}`;
@@ -226,6 +254,25 @@ export function markerFeature(
     return undefined;
   }
   const alpha = Number.isFinite(marker.alpha) ? Math.min(1, Math.max(0, marker.alpha)) : 1;
+  if (marker.label) {
+    return {
+      type: 'Feature',
+      id,
+      geometry: {
+        type: 'Point',
+        coordinates: [marker.position.longitude, marker.position.latitude],
+      },
+      properties: {
+        icon: labelImageId(marker.label),
+        label: true,
+        offset: [0, 0],
+        rotate: 0,
+        opacity: alpha,
+        sortKey: Number.isFinite(marker.label.rank) ? marker.label.rank : 0,
+        alignment: 'viewport',
+      },
+    };
+  }
   return {
     type: 'Feature',
     id,
@@ -242,14 +289,31 @@ export function markerFeature(
 }
 
 /** Whether two polylines draw alike (tap flags aside). */
-export function samePolyline(a: Polyline, b: Polyline): boolean {
+export function samePolyline(a: DrawnPolyline, b: DrawnPolyline): boolean {
   return (
     a.color === b.color &&
+    sameParts(a.parts, b.parts) &&
     a.width === b.width &&
     a.visible === b.visible &&
     a.zIndex === b.zIndex &&
+    sameSpans(a.spans, b.spans) &&
     samePoints(a.points, b.points)
   );
+}
+
+function sameParts(a: DrawnPolyline['parts'], b: DrawnPolyline['parts']): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!samePoints(a[i], b[i])) return false;
+  return true;
+}
+
+function sameSpans(a: readonly StyleSpan[] | undefined, b: readonly StyleSpan[] | undefined) {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return (a?.length ?? 0) === 0 && (b?.length ?? 0) === 0;
+  for (let i = 0; i < a.length; i++)
+    if (a[i].color !== b[i].color || a[i].segments !== b[i].segments) return false;
+  return true;
 }
 
 /** Whether two circles draw alike. */
@@ -278,6 +342,10 @@ export function sameMarker(a: Marker, b: Marker): boolean {
     a.rotation === b.rotation &&
     a.visible === b.visible &&
     a.zIndex === b.zIndex &&
+    a.label?.text === b.label?.text &&
+    a.label?.color === b.label?.color &&
+    a.label?.textColor === b.label?.textColor &&
+    a.label?.rank === b.label?.rank &&
     samePosition(a.position, b.position)
   );
 }

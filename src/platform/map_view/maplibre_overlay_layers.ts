@@ -12,18 +12,29 @@ import type {
   MapLayerMouseEvent,
 } from 'maplibre-gl';
 import type * as GeoJSON from 'geojson';
-import type { Circle, Marker, MarkerIcon, OverlaySets, Polyline } from '../../overlay/overlays';
+import {
+  spanColorParts,
+  type Circle,
+  type Marker,
+  type MarkerIcon,
+  type MarkerLabel,
+  type OverlaySets,
+  type Polyline,
+} from '../../overlay/overlays';
 import { rootBundle, type AssetBundle } from '../storage/asset_bundle';
 import type { FacingDiscs } from './maplibre_discs';
 import { diffById } from './map_overlay_diff';
 import {
   circleFeature,
+  argbToCss,
   iconImageId,
+  labelImageId,
   markerFeature,
   polylineFeature,
   sameCircle,
   sameMarker,
   samePolyline,
+  type DrawnPolyline,
   type IconSize,
 } from './maplibre_features';
 
@@ -81,14 +92,35 @@ function shapeLayers(source: string, suffix: string): LayerSpecification[] {
   ];
 }
 
+/** Logical size of a label marker's round badge. */
+export const LABEL_SIZE = 22;
+
 /** The overlay layers, above every layer of the map's style. */
 export const OVERLAY_LAYERS: LayerSpecification[] = [
   ...shapeLayers(SOURCES.shapes, ''),
   ...shapeLayers(SOURCES.hotShapes, '-changing'),
+  // Label markers (the split markers): above the lines, under the icon markers; a label that
+  // would overlap one placed before it (lower rank first) is left out at that zoom.
+  {
+    id: 'overlay-labels',
+    type: 'symbol',
+    source: SOURCES.markers,
+    filter: ['has', 'label'],
+    layout: {
+      'icon-image': ['get', 'icon'],
+      'icon-anchor': 'center',
+      'icon-allow-overlap': false,
+      'icon-ignore-placement': false,
+      'icon-padding': 2,
+      'symbol-sort-key': ['get', 'sortKey'],
+    },
+    paint: { 'icon-opacity': ['get', 'opacity'] },
+  },
   {
     id: 'overlay-markers',
     type: 'symbol',
     source: SOURCES.markers,
+    filter: ['!', ['has', 'label']],
     layout: {
       'icon-image': ['get', 'icon'],
       'icon-anchor': 'center',
@@ -144,8 +176,69 @@ export function markerRanks(markers: Iterable<Pick<Marker, 'id' | 'zIndex'>>): M
   return new Map(list.map(({ marker }, rank) => [marker.id, rank]));
 }
 
+/** A drawn label badge. */
+interface LabelImage {
+  data: ImageData;
+  pixelRatio: number;
+}
+
+/** The round badge of a label: its colour, a white ring, the text in the middle. */
+function drawLabel(label: MarkerLabel): LabelImage | undefined {
+  const ratio = Math.max(1, Math.min(4, globalThis.devicePixelRatio || 1));
+  const side = Math.ceil(LABEL_SIZE * ratio);
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = side;
+  const context = canvas.getContext('2d');
+  if (!context) return undefined;
+  const r = side / 2;
+  context.beginPath();
+  context.arc(r, r, r - ratio, 0, 2 * Math.PI);
+  context.fillStyle = argbToCss(label.color);
+  context.fill();
+  context.lineWidth = 2 * ratio;
+  context.strokeStyle = '#ffffff';
+  context.stroke();
+  context.fillStyle = argbToCss(label.textColor);
+  const size = label.text.length > 2 ? 9 : 11;
+  context.font = `bold ${size * ratio}px Roboto, Arial, sans-serif`;
+  context.textAlign = 'center';
+  context.textBaseline = 'middle';
+  context.fillText(label.text, r, r + 0.5 * ratio);
+  return { data: context.getImageData(0, 0, side, side), pixelRatio: ratio };
+}
+
+/**
+ * Lines in several colours as one shape per colour ("<id>#<colour>"), however often the colour
+ * changes: the map draws as many features as colours. Each line's shapes are made once.
+ */
+const runCache = new WeakMap<Polyline, DrawnPolyline[]>();
+
+function runsOf(lines: Iterable<Polyline>): DrawnPolyline[] {
+  const out: DrawnPolyline[] = [];
+  for (const line of lines) {
+    if (!line.spans || line.spans.length === 0) {
+      out.push(line);
+      continue;
+    }
+    let shapes = runCache.get(line);
+    if (!shapes) {
+      const { spans: _spans, ...plain } = line;
+      shapes = spanColorParts(line).map(({ color, parts }) => ({
+        ...plain,
+        id: `${line.id}#${(color >>> 0).toString(16)}`,
+        color,
+        points: [],
+        parts,
+      }));
+      runCache.set(line, shapes);
+    }
+    for (const shape of shapes) out.push(shape);
+  }
+  return out;
+}
+
 export class OverlayLayers {
-  private polylines = new Map<string, Polyline>();
+  private polylines = new Map<string, DrawnPolyline>();
   private circles = new Map<string, Circle>();
   private markers = new Map<string, Marker>();
   /** Each marker's place in the drawing order (see `markerRanks`). */
@@ -164,6 +257,7 @@ export class OverlayLayers {
   /** Changes not yet sent, per source: one update per source and redraw. */
   private pending: Partial<Record<SourceKind, { add: Feature[]; remove: number[] }>> = {};
   private readonly icons = new Map<string, IconEntry>();
+  private readonly labels = new Map<string, LabelImage>();
   private installed = false;
   private removed = false;
 
@@ -190,6 +284,9 @@ export class OverlayLayers {
     }
     for (const layer of OVERLAY_LAYERS) if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
     for (const [id, entry] of this.icons) this.addIconImage(id, entry);
+    for (const [id, image] of this.labels)
+      if (!this.map.hasImage(id))
+        this.map.addImage(id, image.data, { pixelRatio: image.pixelRatio });
     this.installed = true;
   }
 
@@ -202,7 +299,7 @@ export class OverlayLayers {
   setOverlays(sets: Partial<OverlaySets>): void {
     if (this.removed) return;
     if (sets.polylines) {
-      const diff = diffById(this.polylines, sets.polylines, samePolyline);
+      const diff = diffById(this.polylines, runsOf(sets.polylines), samePolyline);
       this.polylines = diff.next;
       this.apply('polylines', diff.added.concat(diff.changed), diff.removed, (line, id) =>
         polylineFeature(line, id),
@@ -231,12 +328,16 @@ export class OverlayLayers {
         if (this.markerRank.get(id) !== rank && !shown.includes(marker)) shown.push(marker);
       }
       this.markerRank = ranks;
-      for (const marker of shown) this.requireIcon(marker.icon);
+      for (const marker of shown)
+        if (marker.label) this.requireLabel(marker.label);
+        else this.requireIcon(marker.icon);
       this.apply('markers', shown, diff.removed, (marker, id) =>
         markerFeature(
           marker,
           id,
-          this.icons.get(iconImageId(marker.icon))?.size,
+          marker.label
+            ? { width: LABEL_SIZE, height: LABEL_SIZE }
+            : this.icons.get(iconImageId(marker.icon))?.size,
           undefined,
           this.markerRank.get(marker.id),
         ),
@@ -362,6 +463,17 @@ export class OverlayLayers {
       .catch((error: Error) => {
         if (!this.removed) console.error(`Map view: overlay update failed: ${error.message}`);
       });
+  }
+
+  /** Draws the badge of a label once per map style (the style's images go with it). */
+  private requireLabel(label: MarkerLabel): void {
+    const id = labelImageId(label);
+    if (this.labels.has(id)) return;
+    const image = drawLabel(label);
+    if (!image) return;
+    this.labels.set(id, image);
+    if (this.installed && !this.map.hasImage(id))
+      this.map.addImage(id, image.data, { pixelRatio: image.pixelRatio });
   }
 
   private requireIcon(icon: MarkerIcon): void {
