@@ -101,7 +101,7 @@ describe('offline styles', () => {
     const ids = (type: 'satellite' | 'hybrid') =>
       offlineStyle('google', type, bundle).layers.map((l) => l.id);
     expect(ids('satellite')).toEqual(['water', 'land']);
-    expect(ids('hybrid')).toEqual(['water', 'land', 'coast', 'borders', 'places']);
+    expect(ids('hybrid')).toEqual(['water', 'shallows', 'land', 'coast', 'borders', 'places']);
     expect(layerOf('google', 'hybrid', 'land')!.paint).toEqual(
       layerOf('google', 'satellite', 'land')!.paint,
     );

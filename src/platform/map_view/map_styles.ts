@@ -48,6 +48,8 @@ interface Palette {
   land: string;
   /** The coastline, drawn over the land's edge (Hybrid: it shows the shore on dark land). */
   coast?: string;
+  /** A band of shallow water along the coast, under the land (Hybrid). */
+  shallows?: string;
   borders?: string;
   graticule?: string;
   /** Place names: text and halo colours. */
@@ -68,7 +70,8 @@ const PALETTES: Record<MapProvider, Partial<Record<MapStyleType, Palette>>> = {
     satellite: SATELLITE,
     hybrid: {
       ...SATELLITE,
-      coast: '#8d9a74',
+      coast: '#9aa77f',
+      shallows: '#2b5d7d',
       borders: '#f4f1e8',
       labels: { text: '#f7f5ee', halo: '#0a1826' },
     },
@@ -116,21 +119,33 @@ export function offlineStyle(
   const data = { source: 'base' };
   const layers: LayerSpecification[] = [
     { id: 'water', type: 'background', paint: { 'background-color': palette.water } },
-    {
-      id: 'land',
-      type: 'fill',
+  ];
+  if (palette.shallows)
+    layers.push({
+      id: 'shallows',
+      type: 'line',
       ...data,
       'source-layer': 'land',
-      paint: { 'fill-color': palette.land },
-    },
-  ];
+      paint: {
+        'line-color': palette.shallows,
+        'line-width': ['interpolate', ['linear'], ['zoom'], 3, 2, 10, 10, 15, 28],
+        'line-blur': 6,
+      },
+    });
+  layers.push({
+    id: 'land',
+    type: 'fill',
+    ...data,
+    'source-layer': 'land',
+    paint: { 'fill-color': palette.land },
+  });
   if (palette.coast)
     layers.push({
       id: 'coast',
       type: 'line',
       ...data,
       'source-layer': 'land',
-      paint: { 'line-color': palette.coast, 'line-width': 1 },
+      paint: { 'line-color': palette.coast, 'line-width': 1.5 },
     });
   if (palette.graticule)
     layers.push({
