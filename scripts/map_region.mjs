@@ -31,7 +31,18 @@ export function parseBox(text) {
 }
 
 async function main() {
+  // "--bbox -43.3,…" (a western box) reads as an option of its own: join it to its value.
+  const args = process.argv
+    .slice(2)
+    .flatMap((arg, i, all) =>
+      arg === '--bbox' && all[i + 1] !== undefined
+        ? []
+        : i > 0 && all[i - 1] === '--bbox'
+          ? [`--bbox=${arg}`]
+          : [arg],
+    );
   const { values } = parseArgs({
+    args,
     options: { bbox: { type: 'string' }, out: { type: 'string' }, name: { type: 'string' } },
   });
   if (!values.out || !values.out.endsWith('.pmtiles'))

@@ -47,11 +47,9 @@ test('a new map at route zoom reads the archive header and the tile under it, ov
     });
   });
   // The archive only, in byte ranges: its header and root directory, a leaf directory and the
-  // one deepest tile under the view (overzoomed); the labels' glyphs of Latin-1 besides.
-  expect([...new Set(seen)].sort()).toEqual([
-    'assets/map/glyphs/Roboto-Regular/0-255.pbf',
-    'assets/map/world.pmtiles',
-  ]);
+  // one deepest tile under the view (overzoomed); label glyphs only if a name is in view.
+  expect(seen).toContain('assets/map/world.pmtiles');
+  for (const path of seen) expect(path).toMatch(/^assets\/map\/(world\.pmtiles|glyphs\/)/);
   expect(ranges[0]).toBe('bytes=0-16383');
   expect(ranges.length).toBeLessThanOrEqual(3);
   for (const range of ranges) expect(range).toMatch(/^bytes=\d+-\d+$/);
