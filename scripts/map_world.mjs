@@ -72,6 +72,14 @@ export function pushOffMeridian(ring) {
   );
 }
 
+/** The polygon and its copies a world to the west and the east, when it reaches the meridian. */
+function withCopies(item) {
+  const copies = [item];
+  if (item.box[2] > 179) copies.push(shifted(item.country, item.polygon, -360));
+  if (item.box[0] < -179) copies.push(shifted(item.country, item.polygon, 360));
+  return copies;
+}
+
 /** The polygons of the country land file: `{country, polygon, box}` one a polygon. */
 export async function loadLand() {
   const { features } = JSON.parse(await readFile(sourceFiles()[0], 'utf8'));
