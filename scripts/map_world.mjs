@@ -317,7 +317,7 @@ export async function worldTiles({ canWrite, threads = defaultThreads() } = {}) 
   );
   const coarse = await naturalEarth();
   const plain = partition(
-    coarse.polygons,
+    coarse.polygons.flatMap(withCopies),
     REGION_ZOOM,
     atRegions((yes) => !yes),
   );
