@@ -128,3 +128,34 @@ test('the Map view panel switches its land data to the region archive', async ({
   await expect(page.locator('#map-view-status')).toContainText('ready for snapshot');
   expect(seen).toContain('assets/map/hong_kong.pmtiles');
 });
+
+test('every map type credits OpenStreetMap and GeoNames in a compact attribution control', async ({
+  page,
+}) => {
+  await openLab(page);
+  for (const mapType of ['normal', 'satellite', 'hybrid'] as const) {
+    const credit = await page.evaluate(async (mapType) => {
+      const lab = window.mapViewLab;
+      const box = lab.box(360, 300);
+      await new Promise<void>((resolve) => {
+        new lab.MapLibreGoogleMapView(box, {
+          initialCameraPosition: {
+            target: { latitude: 22.294, longitude: 114.1735 },
+            zoom: 15,
+            bearing: 0,
+            tilt: 0,
+          },
+          mapType,
+          onMapSnapshotReady: () => resolve(),
+        });
+      });
+      const control = box.querySelector('.maplibregl-ctrl-attrib');
+      const text = control?.textContent ?? '';
+      box.remove();
+      return { compact: control?.classList.contains('maplibregl-compact') ?? false, text };
+    }, mapType);
+    expect(credit.compact, mapType).toBe(true);
+    expect(credit.text, mapType).toContain('© OpenStreetMap contributors');
+    expect(credit.text, mapType).toContain('GeoNames');
+  }
+});
