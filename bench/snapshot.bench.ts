@@ -8,7 +8,7 @@
 import { HostClient } from '../harness/host_client';
 import { benchWorkout, type SampleWorkout } from '../harness/samples/workouts';
 import { FetchAssetBundle } from '../src/platform/storage/asset_bundle';
-import { mapStyle, patternImage } from '../src/platform/map_view/map_styles';
+import { mapStyle } from '../src/platform/map_view/map_styles';
 import { argbToCss } from '../src/platform/map_view/maplibre_features';
 import { maplibre } from '../src/platform/map_view/maplibre_setup';
 import { ROUTE_COLOR } from '../src/overlay/route_colors';
@@ -83,11 +83,6 @@ async function bareSnapshot(
     attributionControl: false,
     canvasContextAttributes: { preserveDrawingBuffer: true, antialias: true },
     validateStyle: false,
-  });
-  // The style's land pattern, drawn when the style first needs it, as the module's views do.
-  map.setMissingStyleImageResolver((id) => {
-    const image = patternImage(id);
-    if (image && !map.hasImage(id)) map.addImage(id, image);
   });
   try {
     await map.once('load');

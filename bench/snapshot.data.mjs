@@ -6,7 +6,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { feature, mesh } from 'topojson-client';
-import { graticule } from '../scripts/assets/20-map-styles.mjs';
+import { graticule } from '../scripts/map_tile_worker.mjs';
 
 const require = createRequire(import.meta.url);
 /** The folder below the build, as the module page addresses it. */

@@ -16,5 +16,21 @@ export function pmtilesArchive(
     bounds: readonly [number, number, number, number];
     center: readonly [number, number, number];
     metadata?: Record<string, unknown>;
+    tileCompression?: 'none' | 'gzip';
   },
 ): Uint8Array;
+type Box = readonly [number, number, number, number];
+export function clipRing(
+  ring: ReadonlyArray<readonly [number, number]>,
+  box: Box,
+): Array<[number, number]>;
+export function clipFlatRing(ring: Float64Array, box: Box, ringBox: Box): Float64Array | undefined;
+export function borderLines(
+  countries: Array<{ country: string; polygons: number[][][][] }>,
+): number[][][];
+export function placeZooms(
+  places: Array<{ lng: number; lat: number; population: number }>,
+  floors: Record<number, number>,
+  cells?: number,
+): Map<number, number>;
+export function worldPosition(latitude: number, longitude: number): [number, number];

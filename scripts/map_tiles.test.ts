@@ -2,7 +2,17 @@ import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { PMTiles, type Source } from 'pmtiles';
 import { describe, expect, it } from 'vitest';
-import { pmtilesArchive, tileBounds, tileOf, tilePyramid, type Tile } from './map_tiles.mjs';
+import {
+  borderLines,
+  clipFlatRing,
+  clipRing,
+  pmtilesArchive,
+  placeZooms,
+  tileBounds,
+  tileOf,
+  tilePyramid,
+  type Tile,
+} from './map_tiles.mjs';
 
 /** A square of land from 10°W to 10°E and 10°S to 10°N. */
 const square: GeoJSON.Feature = {
@@ -138,12 +148,169 @@ describe('pmtilesArchive', () => {
     });
   });
 
-  it('refuses an archive without tiles, or one too large for a single directory', () => {
+  it('refuses an archive without tiles, or a compression it does not know', () => {
     const options = { bounds: [0, 0, 1, 1], center: [0, 0, 0] } as const;
     expect(() => pmtilesArchive([], { ...options })).toThrow('at least one tile');
+    expect(() => pmtilesArchive(tiles, { ...options, tileCompression: 'brotli' as never })).toThrow(
+      'PMTiles tile compression "brotli" is not one of none, gzip',
+    );
+  });
+
+  it('writes leaf directories when the root would not fit in the first 16 KiB', async () => {
     const many: Tile[] = [];
-    for (let x = 0; x < 64; x++)
-      for (let y = 0; y < 64; y++) many.push({ z: 6, x, y, data: bytes(x, y) });
-    expect(() => pmtilesArchive(many, { ...options })).toThrow(/root directory of 4096 tiles/);
+    // 30,000 distinct tiles at positions of zoom 14 from a fixed pseudo-random sequence (no runs
+    // to merge, no regular spacing that would compress well): no root of them all would fit.
+    let seed = 12345;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 18;
+    const taken = new Set<string>();
+    while (many.length < 30000) {
+      const [x, y] = [next(), next()];
+      if (taken.has(`${x}/${y}`)) continue;
+      taken.add(`${x}/${y}`);
+      const i = many.length;
+      many.push({ z: 14, x, y, data: bytes(i % 251, (i >> 8) % 251, ...Array(i % 7).fill(3)) });
+    }
+    const archived = reader(pmtilesArchive(many, { bounds: [0, 0, 1, 1], center: [0, 0, 14] }));
+    const header = await archived.getHeader();
+    expect(header.leafDirectoryLength).toBeGreaterThan(0);
+    expect(header.rootDirectoryLength + 127).toBeLessThanOrEqual(16384);
+    for (const i of [0, 1, 4999, 21111, 29999]) {
+      const { x, y } = many[i];
+      const found = await archived.getZxy(14, x, y);
+      expect(new Uint8Array(found!.data), `${x}/${y}`).toEqual(many[i].data);
+    }
+  });
+
+  it('addresses a run of identical neighbours with one entry', async () => {
+    const same = [0, 1, 2, 3].map((i) => ({
+      z: 1,
+      ...[
+        { x: 0, y: 0 },
+        { x: 0, y: 1 },
+        { x: 1, y: 1 },
+        { x: 1, y: 0 },
+      ][i],
+      data: bytes(9),
+    }));
+    const archived = reader(pmtilesArchive(same, { bounds: [0, 0, 1, 1], center: [0, 0, 1] }));
+    expect(await archived.getHeader()).toMatchObject({
+      numAddressedTiles: 4,
+      numTileEntries: 1,
+      numTileContents: 1,
+    });
+    expect(new Uint8Array((await archived.getZxy(1, 1, 0))!.data)).toEqual(bytes(9));
+  });
+});
+
+describe('clipRing', () => {
+  const square: Array<[number, number]> = [
+    [0, 0],
+    [4, 0],
+    [4, 4],
+    [0, 4],
+    [0, 0],
+  ];
+  it.each([
+    [
+      'across the west edge',
+      [1, -1, 5, 5],
+      [
+        [1, 0],
+        [4, 0],
+        [4, 4],
+        [1, 4],
+      ],
+    ],
+    [
+      'around it',
+      [-1, -1, 5, 5],
+      [
+        [0, 0],
+        [4, 0],
+        [4, 4],
+        [0, 4],
+      ],
+    ],
+    [
+      'in a corner',
+      [2, 2, 9, 9],
+      [
+        [2, 2],
+        [4, 2],
+        [4, 4],
+        [2, 4],
+      ],
+    ],
+    ['beside it', [5, 5, 9, 9], []],
+  ] as const)('cuts a square to a box %s', (_name, box, expected) => {
+    const cut = clipRing(square, box as never);
+    const sorted = (ring: ReadonlyArray<readonly number[]>) => ring.map((p) => p.join(',')).sort();
+    expect(sorted(cut)).toEqual(sorted(expected));
+    const flat = clipFlatRing(
+      Float64Array.from(square.slice(0, 4).flat()),
+      box as never,
+      [0, 0, 4, 4],
+    );
+    const pairs = flat
+      ? Array.from({ length: flat.length / 2 }, (_, i) => [flat[i * 2], flat[i * 2 + 1]])
+      : [];
+    expect(sorted(pairs)).toEqual(sorted(expected));
+  });
+});
+
+describe('borderLines', () => {
+  /** A square from x0 to x0 + 1 and 0 to 1, run anticlockwise. */
+  const ring = (x0: number) => [
+    [
+      [
+        [x0, 0],
+        [x0 + 1, 0],
+        [x0 + 1, 1],
+        [x0, 1],
+        [x0, 0],
+      ],
+    ],
+  ];
+  it('finds the edge two countries share, once, and not their coasts', () => {
+    const lines = borderLines([
+      { country: 'A', polygons: ring(-1) },
+      { country: 'B', polygons: ring(0) },
+    ]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].map((p) => p.join(',')).sort()).toEqual(['0,0', '0,1']);
+  });
+
+  it('takes a coast two countries both draw, the same way round, for no border', () => {
+    expect(
+      borderLines([
+        { country: 'A', polygons: ring(-1) },
+        { country: 'B', polygons: ring(-1) },
+      ]),
+    ).toEqual([]);
+  });
+
+  it('finds none between two islands of one country', () => {
+    expect(
+      borderLines([
+        { country: 'A', polygons: ring(-1) },
+        { country: 'A', polygons: ring(0) },
+      ]),
+    ).toEqual([]);
+  });
+});
+
+describe('placeZooms', () => {
+  it('labels the larger place of a cell first and the smaller one deeper', () => {
+    const places = [
+      { lng: 114.17, lat: 22.3, population: 7e6 },
+      { lng: 114.2, lat: 22.35, population: 2e5 },
+      { lng: 114.0, lat: 22.5, population: 500 },
+    ];
+    const zooms = placeZooms(places, { 2: 1e6, 6: 1e5, 12: 1e3 });
+    expect(zooms.get(0)).toBe(2);
+    // The second shares a cell with the first until the cells are small enough.
+    expect(zooms.get(1)).toBeGreaterThan(6);
+    // Below every floor: never labelled.
+    expect(zooms.has(2)).toBe(false);
   });
 });

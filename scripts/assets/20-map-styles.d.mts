@@ -1,16 +1,13 @@
-export const TILE_MAX_ZOOM: number;
-export const TILE_EXTENT: number;
 export const HONG_KONG: [number, number, number, number];
-export function graticule(step?: number): GeoJSON.FeatureCollection<GeoJSON.LineString>;
-export function mapLayers(): Promise<{
-  land: GeoJSON.FeatureCollection;
-  borders: GeoJSON.Feature;
-  graticule: GeoJSON.FeatureCollection;
-}>;
-export function tilesOver(
+export const LABEL_FONT: string;
+export const LABEL_STACK: string;
+export function mapInputs(): string[];
+export function stampOf(files: string[]): Promise<string>;
+export function writeRegion(
   box: [number, number, number, number],
-  z: number,
-): Array<[number, number]>;
+  file: string,
+  options?: { name?: string },
+): Promise<{ tiles: number; bytes: number }>;
 export default function mapStyles(options: {
   root?: string;
   publicDir?: string;

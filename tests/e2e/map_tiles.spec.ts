@@ -1,5 +1,6 @@
-// The embedded map data in Chromium: a new map reads only the vector tiles it shows, and a style
-// setting that names a PMTiles archive draws the map types in their embedded look from it.
+// The embedded map data in Chromium: a new map reads only the parts of the world archive it
+// shows, and a style setting that names a PMTiles archive draws the map types in their embedded
+// look from it.
 import { test, expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { SAMPLE_WORKOUTS } from '../../harness/samples/workouts';
@@ -21,8 +22,14 @@ function mapRequests(page: Page): string[] {
   return seen;
 }
 
-test('a new map at route zoom reads the one tile under it, overzoomed', async ({ page }) => {
+test('a new map at route zoom reads the archive header and the tile under it, overzoomed', async ({
+  page,
+}) => {
   const seen = mapRequests(page);
+  const ranges: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/world.pmtiles')) ranges.push(request.headers()['range'] ?? '');
+  });
   await openLab(page);
   await page.evaluate(async () => {
     const lab = window.mapViewLab;
@@ -39,7 +46,17 @@ test('a new map at route zoom reads the one tile under it, overzoomed', async ({
       });
     });
   });
-  expect(seen).toEqual(['assets/map/tiles/6/52/27.pbf']);
+  // The archive only, in byte ranges: its header and root directory, a leaf directory and the
+  // one deepest tile under the view (overzoomed); label glyphs only if a name is in view.
+  expect(seen).toContain('assets/map/world.pmtiles');
+  for (const path of seen) expect(path).toMatch(/^assets\/map\/(world\.pmtiles|glyphs\/)/);
+  expect(ranges[0]).toBe('bytes=0-16383');
+  expect(ranges.length).toBeLessThanOrEqual(3);
+  for (const range of ranges) expect(range).toMatch(/^bytes=\d+-\d+$/);
+  const fetched = ranges
+    .map((range) => range.slice(6).split('-').map(Number))
+    .reduce((sum, [from, to]) => sum + to - from + 1, 0);
+  expect(fetched).toBeLessThan(1_000_000);
 });
 
 test.describe('a PMTiles archive named by a style setting', () => {
@@ -86,7 +103,7 @@ test.describe('a PMTiles archive named by a style setting', () => {
     const outside = await snapshotWith(page, archive, beijing);
     expect(countColour(outside, LAND, 8)).toBe(0);
     expect(countColour(outside, WATER, 8)).toBeGreaterThan(pixels * 0.5);
-    expect(seen.filter((path) => path.startsWith('assets/map/tiles/'))).toEqual([]);
+    expect(seen.filter((path) => path.endsWith('world.pmtiles'))).toEqual([]);
   });
 
   test('an archive address that is not http(s) falls back to the embedded tiles', async ({
@@ -110,4 +127,35 @@ test('the Map view panel switches its land data to the region archive', async ({
   await expect(page.locator('#log')).toContainText('map view: land data from pmtiles://');
   await expect(page.locator('#map-view-status')).toContainText('ready for snapshot');
   expect(seen).toContain('assets/map/hong_kong.pmtiles');
+});
+
+test('every map type credits OpenStreetMap and GeoNames in a compact attribution control', async ({
+  page,
+}) => {
+  await openLab(page);
+  for (const mapType of ['normal', 'satellite', 'hybrid'] as const) {
+    const credit = await page.evaluate(async (mapType) => {
+      const lab = window.mapViewLab;
+      const box = lab.box(360, 300);
+      await new Promise<void>((resolve) => {
+        new lab.MapLibreGoogleMapView(box, {
+          initialCameraPosition: {
+            target: { latitude: 22.294, longitude: 114.1735 },
+            zoom: 15,
+            bearing: 0,
+            tilt: 0,
+          },
+          mapType,
+          onMapSnapshotReady: () => resolve(),
+        });
+      });
+      const control = box.querySelector('.maplibregl-ctrl-attrib');
+      const text = control?.textContent ?? '';
+      box.remove();
+      return { compact: control?.classList.contains('maplibregl-compact') ?? false, text };
+    }, mapType);
+    expect(credit.compact, mapType).toBe(true);
+    expect(credit.text, mapType).toContain('© OpenStreetMap contributors');
+    expect(credit.text, mapType).toContain('GeoNames');
+  }
 });

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAssetBundle } from '../storage/asset_bundle';
-import { configuredStyleUrl, MAP_TYPES, mapStyle, offlineStyle, patternImage } from './map_styles';
+import type { LayerSpecification } from 'maplibre-gl';
+import {
+  configuredStyleUrl,
+  GRATICULE_MAX_ZOOM,
+  MAP_TYPES,
+  mapStyle,
+  OFFLINE_MAP_ATTRIBUTION,
+  offlineStyle,
+} from './map_styles';
 import { configureSettings, resetSettings } from '../settings';
 
 const bundle = new MemoryAssetBundle();
@@ -15,25 +23,93 @@ describe('offline styles', () => {
     MAP_TYPES[provider].map((type) => [provider, type] as const),
   );
 
-  it.each(all)('%s %s loads only bundled tiles and names patterns that exist', (provider, type) => {
+  it.each(all)('%s %s loads only bundled data, credited, with no pattern', (provider, type) => {
     const style = offlineStyle(provider, type, bundle);
     expect(Object.values(style.sources)).toEqual([
       {
         type: 'vector',
-        tiles: ['memory:assets/map/tiles/{z}/{x}/{y}.pbf'],
-        minzoom: 0,
-        maxzoom: 6,
+        url: 'pmtiles://memory:assets/map/world.pmtiles',
+        attribution: OFFLINE_MAP_ATTRIBUTION,
       },
     ]);
+    if (style.glyphs !== undefined)
+      expect(style.glyphs).toBe('memory:assets/map/glyphs/{fontstack}/{range}.pbf');
     for (const layer of style.layers) {
-      const pattern = (layer.paint as Record<string, unknown> | undefined)?.['fill-pattern'];
-      if (pattern !== undefined) expect(patternImage(pattern as string)).toBeDefined();
+      const paint = (layer.paint ?? {}) as Record<string, unknown>;
+      expect(paint['fill-pattern'], layer.id).toBeUndefined();
     }
+  });
+
+  it('credits OpenStreetMap and GeoNames', () => {
+    expect(OFFLINE_MAP_ATTRIBUTION).toContain(
+      '© <a href="https://www.openstreetmap.org/copyright"',
+    );
+    expect(OFFLINE_MAP_ATTRIBUTION).toContain('OpenStreetMap</a> contributors');
+    expect(OFFLINE_MAP_ATTRIBUTION).toContain('GeoNames');
+  });
+
+  const layerOf = (provider: 'google' | 'baidu', type: string, id: string) =>
+    offlineStyle(provider, type as never, bundle).layers.find((l) => l.id === id) as
+      (LayerSpecification & { maxzoom?: number; paint?: Record<string, string> }) | undefined;
+
+  it.each(all)('%s %s draws a graticule at world zooms only, if at all', (provider, type) => {
+    const graticule = layerOf(provider, type, 'graticule');
+    if (graticule) expect(graticule.maxzoom).toBe(GRATICULE_MAX_ZOOM);
+    expect(GRATICULE_MAX_ZOOM).toBeLessThanOrEqual(4);
+  });
+
+  it.each([
+    ['google', 'normal', true],
+    ['google', 'satellite', false],
+    ['google', 'hybrid', true],
+    ['baidu', 'standard', true],
+    ['baidu', 'satellite', false],
+  ] as const)('%s %s labels places: %s', (provider, type, labelled) => {
+    const places = layerOf(provider, type, 'places');
+    expect(places !== undefined).toBe(labelled);
+    if (places)
+      expect((places.layout as Record<string, unknown>)['text-font']).toEqual(['Roboto-Regular']);
+  });
+
+  /** WCAG's contrast ratio of two #rrggbb colours. */
+  function contrast(a: string, b: string): number {
+    const luminance = (hex: string) => {
+      const [r, g, bl] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  }
+
+  it.each([
+    ['google', 'satellite'],
+    ['google', 'hybrid'],
+    ['baidu', 'satellite'],
+  ] as const)('%s %s is a dark palette, land and sea at least 3:1 apart', (provider, type) => {
+    const water = (layerOf(provider, type, 'water')!.paint as Record<string, string>)[
+      'background-color'
+    ];
+    const land = (layerOf(provider, type, 'land')!.paint as Record<string, string>)['fill-color'];
+    expect(contrast(land, water)).toBeGreaterThanOrEqual(3);
+    expect(contrast(water, '#000000')).toBeLessThan(1.5);
+  });
+
+  it('makes Hybrid the Satellite look with borders and place names', () => {
+    const ids = (type: 'satellite' | 'hybrid') =>
+      offlineStyle('google', type, bundle).layers.map((l) => l.id);
+    expect(ids('satellite')).toEqual(['water', 'land']);
+    expect(ids('hybrid')).toEqual(['water', 'shallows', 'land', 'coast', 'borders', 'places']);
+    expect(layerOf('google', 'hybrid', 'land')!.paint).toEqual(
+      layerOf('google', 'satellite', 'land')!.paint,
+    );
   });
 
   it('gives satellite and hybrid a look of their own', () => {
     const colours = (type: 'normal' | 'satellite' | 'hybrid') =>
-      JSON.stringify(offlineStyle('google', type, bundle).layers.map((l) => l.paint));
+      JSON.stringify(offlineStyle('google', type, bundle).layers.map((l) => [l.id, l.paint]));
     expect(new Set([colours('normal'), colours('satellite'), colours('hybrid')]).size).toBe(3);
   });
 
@@ -89,20 +165,5 @@ describe('configured style addresses', () => {
     expect(mapStyle('google', 'normal', bundle)).toEqual(
       offlineStyle('google', 'normal', bundle, 'pmtiles://https://a.example/hk.pmtiles'),
     );
-  });
-});
-
-describe('patternImage', () => {
-  it.each(['pattern-grid-light', 'pattern-grid-warm', 'pattern-terrain'])(
-    '%s is 32 x 32 RGBA pixels, the same every time',
-    (name) => {
-      const image = patternImage(name)!;
-      expect(image.data.length).toBe(32 * 32 * 4);
-      expect(patternImage(name)!.data).toEqual(image.data);
-    },
-  );
-
-  it('knows no other names', () => {
-    expect(patternImage('marker')).toBeUndefined();
   });
 });

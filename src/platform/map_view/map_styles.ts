@@ -1,12 +1,16 @@
 /**
  * The MapLibre styles of the map views: one per provider and map type. Each type has an
- * embedded default that needs no network: vector tiles of land, borders and a graticule
- * (Natural Earth 1:10m, cut into tiles at build time into assets/map/tiles/, zooms 0 to 6 and
- * overzoomed beyond), with a fine pattern so the map shows structure at every zoom. The
- * settings can point any provider and type at a real style address instead, or at a PMTiles
- * archive of the host's own region that is drawn in the embedded look.
+ * embedded default that needs no network: one PMTiles archive of vector tiles (land, borders,
+ * place names and a world-zoom graticule, cut at build time into assets/map/world.pmtiles,
+ * zooms 0 to 9 and overzoomed beyond) and the glyphs of the labels (assets/map/glyphs/).
+ * The settings can point any provider and type at a real style address instead, or at a
+ * PMTiles archive of the host's own region that is drawn in the embedded look.
  */
-import type { StyleSpecification, VectorSourceSpecification } from 'maplibre-gl';
+import type {
+  LayerSpecification,
+  StyleSpecification,
+  VectorSourceSpecification,
+} from 'maplibre-gl';
 import { rootBundle, type AssetBundle } from '../storage/asset_bundle';
 import { settings, type BaiduMapType, type GoogleMapType } from '../settings';
 
@@ -15,53 +19,72 @@ export type MapStyleType = GoogleMapType | BaiduMapType;
 
 /** The embedded map data the build writes. */
 export const OFFLINE_MAP_DATA = {
-  /** The folder of the tiles, `{z}/{x}/{y}.pbf` below it, with layers "land", "borders", "graticule". */
-  tiles: 'assets/map/tiles',
-  /** The deepest zoom of the tiles; MapLibre overzooms them beyond. */
-  maxZoom: 6,
-  /** The tiles around Hong Kong as a PMTiles archive: an example of a host's own region. */
+  /** The world's tiles, layers "land", "borders", "places" and "graticule" (zooms 0 to 3). */
+  archive: 'assets/map/world.pmtiles',
+  /** The deepest zoom of the tiles (MapLibre's scale); MapLibre overzooms them beyond. */
+  maxZoom: 9,
+  /** The label glyphs, `{fontstack}/{range}.pbf` below it. */
+  glyphs: 'assets/map/glyphs',
+  /** The labels' font stack (the only one the glyphs have). */
+  font: 'Roboto-Regular',
+  /** Hong Kong and Shenzhen at full detail: the example of a host's own region. */
   hongKongArchive: 'assets/map/hong_kong.pmtiles',
 } as const;
+
+/** The credit of the embedded map's sources, shown by the map's attribution control. */
+export const OFFLINE_MAP_ATTRIBUTION =
+  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors' +
+  ' · <a href="https://www.geonames.org/" target="_blank" rel="noopener">GeoNames</a> (CC BY 4.0)' +
+  ' · Natural Earth';
 
 /** A setting value that names a PMTiles archive instead of a style: `pmtiles://` + its address. */
 export const ARCHIVE_PREFIX = 'pmtiles://';
 
+/** The graticule is drawn at world zooms only (below this MapLibre zoom), never at route zooms. */
+export const GRATICULE_MAX_ZOOM = 4;
+
 interface Palette {
   water: string;
   land: string;
-  /** Pattern image drawn over the land (see `patternImage`). */
-  landPattern: string;
+  /** The coastline, drawn over the land's edge (Hybrid: it shows the shore on dark land). */
+  coast?: string;
+  /** A band of shallow water along the coast, under the land (Hybrid). */
+  shallows?: string;
   borders?: string;
   graticule?: string;
+  /** Place names: text and halo colours. */
+  labels?: { text: string; halo: string };
 }
+
+const SATELLITE = { water: '#0a1826', land: '#5d6a4b' };
 
 const PALETTES: Record<MapProvider, Partial<Record<MapStyleType, Palette>>> = {
   google: {
     normal: {
       water: '#aadaff',
       land: '#f2efe9',
-      landPattern: 'pattern-grid-light',
       borders: '#9e9cab',
-      graticule: '#c9d7e6',
+      graticule: '#d3dfec',
+      labels: { text: '#4f5359', halo: '#ffffff' },
     },
-    satellite: { water: '#0c2236', land: '#3b4d2b', landPattern: 'pattern-terrain' },
+    satellite: SATELLITE,
     hybrid: {
-      water: '#0c2236',
-      land: '#3b4d2b',
-      landPattern: 'pattern-terrain',
+      ...SATELLITE,
+      coast: '#9aa77f',
+      shallows: '#2b5d7d',
       borders: '#f4f1e8',
-      graticule: '#f2c14e',
+      labels: { text: '#f7f5ee', halo: '#0a1826' },
     },
   },
   baidu: {
     standard: {
       water: '#9ec7f3',
       land: '#f5f3ef',
-      landPattern: 'pattern-grid-warm',
       borders: '#b49ac6',
-      graticule: '#d6dde8',
+      graticule: '#dae1eb',
+      labels: { text: '#3f4654', halo: '#ffffff' },
     },
-    satellite: { water: '#0e1f30', land: '#41502f', landPattern: 'pattern-terrain' },
+    satellite: { water: '#0b1a2b', land: '#5b6a4f' },
   },
 };
 
@@ -71,20 +94,19 @@ export const MAP_TYPES: Record<MapProvider, readonly MapStyleType[]> = {
   baidu: ['standard', 'satellite'],
 };
 
-/** The tile source of the offline styles: the embedded tiles, or a PMTiles archive. */
+/** The tile source of the offline styles: the embedded archive, or a host's PMTiles archive. */
 function tileSource(bundle: AssetBundle, archive: string | undefined): VectorSourceSpecification {
   if (archive !== undefined) return { type: 'vector', url: archive };
   return {
     type: 'vector',
-    tiles: [`${bundle.url(OFFLINE_MAP_DATA.tiles)}/{z}/{x}/{y}.pbf`],
-    minzoom: 0,
-    maxzoom: OFFLINE_MAP_DATA.maxZoom,
+    url: ARCHIVE_PREFIX + bundle.url(OFFLINE_MAP_DATA.archive),
+    attribution: OFFLINE_MAP_ATTRIBUTION,
   };
 }
 
 /**
  * The embedded offline style of a provider's map type. With `archive` (a `pmtiles://` address
- * of an archive with the same layers), the land, borders and graticule come from it instead.
+ * of an archive with the same layers), the map data come from it instead.
  */
 export function offlineStyle(
   provider: MapProvider,
@@ -95,44 +117,79 @@ export function offlineStyle(
   const palette = PALETTES[provider][type];
   if (!palette) throw new Error(`The ${provider} map has no map type "${type}"`);
   const data = { source: 'base' };
-  const style: StyleSpecification = {
-    version: 8,
-    name: `${provider}-${type}`,
-    sources: { base: tileSource(bundle, archive) },
-    layers: [
-      { id: 'water', type: 'background', paint: { 'background-color': palette.water } },
-      {
-        id: 'land',
-        type: 'fill',
-        ...data,
-        'source-layer': 'land',
-        paint: { 'fill-color': palette.land },
+  const layers: LayerSpecification[] = [
+    { id: 'water', type: 'background', paint: { 'background-color': palette.water } },
+  ];
+  if (palette.shallows)
+    layers.push({
+      id: 'shallows',
+      type: 'line',
+      ...data,
+      'source-layer': 'land',
+      paint: {
+        'line-color': palette.shallows,
+        'line-width': ['interpolate', ['linear'], ['zoom'], 3, 2, 10, 10, 15, 28],
+        'line-blur': 6,
       },
-      {
-        id: 'land-pattern',
-        type: 'fill',
-        ...data,
-        'source-layer': 'land',
-        paint: { 'fill-pattern': palette.landPattern },
-      },
-    ],
-  };
-  if (palette.graticule) {
-    style.layers.push({
+    });
+  layers.push({
+    id: 'land',
+    type: 'fill',
+    ...data,
+    'source-layer': 'land',
+    paint: { 'fill-color': palette.land },
+  });
+  if (palette.coast)
+    layers.push({
+      id: 'coast',
+      type: 'line',
+      ...data,
+      'source-layer': 'land',
+      paint: { 'line-color': palette.coast, 'line-width': 1.5 },
+    });
+  if (palette.graticule)
+    layers.push({
       id: 'graticule',
       type: 'line',
       ...data,
       'source-layer': 'graticule',
+      maxzoom: GRATICULE_MAX_ZOOM,
       paint: { 'line-color': palette.graticule, 'line-width': 1 },
     });
-  }
-  if (palette.borders) {
-    style.layers.push({
+  if (palette.borders)
+    layers.push({
       id: 'borders',
       type: 'line',
       ...data,
       'source-layer': 'borders',
-      paint: { 'line-color': palette.borders, 'line-width': 1.2 },
+      paint: { 'line-color': palette.borders, 'line-width': 1.2, 'line-dasharray': [3, 1.5] },
+    });
+  const style: StyleSpecification = {
+    version: 8,
+    name: `${provider}-${type}`,
+    sources: { base: tileSource(bundle, archive) },
+    layers,
+  };
+  if (palette.labels) {
+    style.glyphs = `${bundle.url(OFFLINE_MAP_DATA.glyphs)}/{fontstack}/{range}.pbf`;
+    layers.push({
+      id: 'places',
+      type: 'symbol',
+      ...data,
+      'source-layer': 'places',
+      layout: {
+        'text-field': ['get', 'name'],
+        'text-font': [OFFLINE_MAP_DATA.font],
+        'text-size': ['interpolate', ['linear'], ['get', 'population'], 1e3, 11, 1e6, 13, 1e7, 15],
+        'text-max-width': 8,
+        'text-padding': 6,
+        'symbol-sort-key': ['-', 0, ['get', 'population']],
+      },
+      paint: {
+        'text-color': palette.labels.text,
+        'text-halo-color': palette.labels.halo,
+        'text-halo-width': 1.4,
+      },
     });
   }
   return style;
@@ -186,54 +243,4 @@ export function mapStyle(
   if (configured?.startsWith(ARCHIVE_PREFIX))
     return offlineStyle(provider, type, bundle, configured);
   return configured ?? offlineStyle(provider, type, bundle);
-}
-
-export interface PatternImage {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
-
-/** A small deterministic hash of two integers into [0, 1). */
-function noise(x: number, y: number): number {
-  let h = (x * 374761393 + y * 668265263) | 0;
-  h = Math.imul(h ^ (h >>> 13), 1274126177);
-  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
-}
-
-/**
- * The pixels of a pattern the offline styles name, or undefined for another name. Patterns are
- * drawn at a fixed screen size, so they show at every zoom level.
- * @example patternImage('pattern-grid-light')?.width //= 32
- */
-export function patternImage(name: string): PatternImage | undefined {
-  const size = 32;
-  const data = new Uint8Array(size * size * 4);
-  const put = (x: number, y: number, r: number, g: number, b: number, a: number) => {
-    const i = (y * size + x) * 4;
-    data[i] = r;
-    data[i + 1] = g;
-    data[i + 2] = b;
-    data[i + 3] = a;
-  };
-  if (name === 'pattern-grid-light' || name === 'pattern-grid-warm') {
-    const [r, g, b] = name === 'pattern-grid-light' ? [214, 208, 196] : [226, 214, 196];
-    for (let y = 0; y < size; y++)
-      for (let x = 0; x < size; x++) {
-        const line = x === 0 || y === 0;
-        put(x, y, r, g, b, line ? 160 : 0);
-      }
-    return { width: size, height: size, data };
-  }
-  if (name === 'pattern-terrain') {
-    for (let y = 0; y < size; y++)
-      for (let x = 0; x < size; x++) {
-        const n = noise(x, y);
-        const coarse = noise(x >> 3, y >> 3);
-        const shade = Math.round(40 + 60 * (0.6 * coarse + 0.4 * n));
-        put(x, y, shade + 10, shade + 25, shade - 10, 120);
-      }
-    return { width: size, height: size, data };
-  }
-  return undefined;
 }

@@ -14,7 +14,6 @@ import type {
 } from 'maplibre-gl';
 import type { LatLngLike } from '../../overlay/overlays';
 import { rootBundle, type AssetBundle } from '../storage/asset_bundle';
-import { patternImage } from './map_styles';
 import { checkMapViewState, MapViewStateError } from './map_view_errors';
 import { MAX_TILT, toMapLibreZoom } from './map_zoom';
 import { isDrawable } from './maplibre_features';
@@ -123,11 +122,6 @@ export class MapLibreSurface {
     );
     this.gesturesNow = options.gestures;
     this.applyGestures(options.gestures);
-    // The offline styles' patterns are drawn here when a style first needs them.
-    this.map.setMissingStyleImageResolver((id) => {
-      const image = patternImage(id);
-      if (image && !this.map.hasImage(id)) this.map.addImage(id, image);
-    });
     this.map.on('style.load', () => this.overlays.install());
     this.map.once('load', () => {
       if (this.state !== 'loading') return;

@@ -1,0 +1,1 @@
+export function parseBox(text: string | undefined): [number, number, number, number];

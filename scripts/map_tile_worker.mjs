@@ -1,0 +1,191 @@
+// Cuts the vector tiles of one region of the world map (a tile of a shallow zoom and every tile
+// below it): land polygons, the borders between countries and the place labels. Run in a worker
+// thread by map_world.mjs, one region a message; also callable in the same thread.
+import { parentPort } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
+import { GeoJSONVT } from '@maplibre/geojson-vt';
+import { fromGeojsonVt } from '@maplibre/vt-pbf';
+import { borderLines, ringPositions, tileBounds, worldPosition } from './map_tiles.mjs';
+
+/**
+ * The place labels of each tile of zooms `fromZoom` to `maxZoom`: a map of 'z/x/y' to
+ * geojson-vt point features. A place is in the tiles of its own zoom (`zoom`) and deeper,
+ * only in the tile its position is in (labels are not repeated across tile edges).
+ * @example placeFeatures([{ lng: 0.1, lat: 0.1, zoom: 1, name: 'A', population: 9 }], 0, 1, 4096).get('1/1/0')
+ *   //= [{ type: 1, geometry: [[9, 4086]], tags: { name: 'A', population: 9 } }]
+ */
+export function placeFeatures(places, fromZoom, maxZoom, extent) {
+  const tiles = new Map();
+  for (const place of places) {
+    const [wx, wy] = worldPosition(place.lat, place.lng);
+    for (let z = Math.max(fromZoom, place.zoom); z <= maxZoom; z++) {
+      const n = 2 ** z;
+      const tx = Math.min(n - 1, Math.floor(wx * n));
+      const ty = Math.min(n - 1, Math.floor(wy * n));
+      const key = `${z}/${tx}/${ty}`;
+      if (!tiles.has(key)) tiles.set(key, []);
+      tiles.get(key).push({
+        type: 1,
+        geometry: [[Math.round((wx * n - tx) * extent), Math.round((wy * n - ty) * extent)]],
+        tags: { name: place.name, population: place.population },
+      });
+    }
+  }
+  return tiles;
+}
+
+/** Drops the cached tiles of zoom `z` from a geojson-vt index (they hold clipped geometry). */
+function forget(index, z) {
+  const cache = index.tileIndex?.tiles;
+  if (!cache) return;
+  for (const [id, tile] of Object.entries(cache)) if (tile.z === z) delete cache[id];
+}
+
+/** Whether two [west, south, east, north] boxes overlap. */
+const overlaps = (a, b) => a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
+
+/**
+ * Every non-empty tile of the region `{z, x, y}` and below it to `maxZoom`, gzip-compressed
+ * MVT with the layers "land", "borders" and "places": `{z, x, y, data}`. `countries` are
+ * `{country, polygons}` (polygons of flat rings, cut to the region and a margin),
+ * `places` `{lng, lat, name, population, zoom}`. The borders are the edges two countries share,
+ * or, given `lines`, those lines. With `within` ([west, south, east, north])
+ * only the tiles that touch that box. Lines and polygons are simplified to 8/4096 of a tile
+ * (a pixel of a 512-pixel tile) below `maxZoom` and kept at full precision at it.
+ */
+export function regionTiles({ region, maxZoom, extent, countries: flat, lines, places, within }) {
+  const countries = flat.map(({ country, polygons }) => ({
+    country,
+    polygons: polygons.map((polygon) => polygon.map(ringPositions)),
+  }));
+  const options = {
+    maxZoom,
+    indexMaxZoom: region.z,
+    indexMaxPoints: 0,
+    extent,
+    tolerance: (8 * extent) / 4096,
+    buffer: (64 * extent) / 4096,
+  };
+  const land = new GeoJSONVT(
+    {
+      type: 'FeatureCollection',
+      features: countries.map(({ polygons }) => ({
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'MultiPolygon', coordinates: polygons },
+      })),
+    },
+    options,
+  );
+  const borderLineList = lines ?? borderLines(countries);
+  const borders =
+    borderLineList.length > 0
+      ? new GeoJSONVT(
+          {
+            type: 'Feature',
+            properties: {},
+            geometry: { type: 'MultiLineString', coordinates: borderLineList },
+          },
+          options,
+        )
+      : undefined;
+  const labels = placeFeatures(places, region.z, maxZoom, extent);
+  const tiles = [];
+  for (let z = region.z; z <= maxZoom; z++) {
+    const scale = 2 ** (z - region.z);
+    for (let x = region.x * scale; x < (region.x + 1) * scale; x++)
+      for (let y = region.y * scale; y < (region.y + 1) * scale; y++) {
+        if (within && !overlaps(tileBounds(z, x, y), within)) continue;
+        const found = {};
+        const landTile = land.getTile(z, x, y);
+        if (landTile && landTile.features.length > 0) found.land = landTile;
+        const borderTile = borders?.getTile(z, x, y);
+        if (borderTile && borderTile.features.length > 0) found.borders = borderTile;
+        const placeTile = labels.get(`${z}/${x}/${y}`);
+        if (placeTile) found.places = { features: placeTile };
+        if (Object.keys(found).length === 0) continue;
+        tiles.push({ z, x, y, data: gzipSync(fromGeojsonVt(found, { version: 2, extent })) });
+      }
+    // The tiles of the zoom above are no longer needed: this zoom's are the parents now.
+    forget(land, z - 1);
+    if (borders) forget(borders, z - 1);
+  }
+  return tiles;
+}
+
+/** Lines of equal latitude and longitude every `step` degrees, as a feature collection. */
+export function graticule(step = 10) {
+  const features = [];
+  const line = (coordinates) => ({
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'LineString', coordinates },
+  });
+  for (let lng = -180; lng <= 180; lng += step) {
+    const coordinates = [];
+    for (let lat = -80; lat <= 80; lat += 2) coordinates.push([lng, lat]);
+    features.push(line(coordinates));
+  }
+  for (let lat = -80; lat <= 80; lat += step) {
+    const coordinates = [];
+    for (let lng = -180; lng <= 180; lng += 2) coordinates.push([lng, lat]);
+    features.push(line(coordinates));
+  }
+  return { type: 'FeatureCollection', features };
+}
+
+/**
+ * The tiles of the world zooms (0 to `maxZoom`): land `polygons` (of flat rings), border
+ * `lines`, the graticule and the places.
+ */
+export function worldZoomTiles({ maxZoom, extent, places, polygons, lines }) {
+  const options = { maxZoom, indexMaxZoom: 0, extent };
+  const multi = (type, coordinates) => ({
+    type: 'Feature',
+    properties: {},
+    geometry: { type, coordinates },
+  });
+  const layers = {
+    land: new GeoJSONVT(
+      multi(
+        'MultiPolygon',
+        polygons.map((polygon) => polygon.map(ringPositions)),
+      ),
+      options,
+    ),
+    borders: new GeoJSONVT(multi('MultiLineString', lines), options),
+    graticule: new GeoJSONVT(graticule(), options),
+  };
+  const labels = placeFeatures(places, 0, maxZoom, extent);
+  const tiles = [];
+  for (let z = 0; z <= maxZoom; z++)
+    for (let x = 0; x < 2 ** z; x++)
+      for (let y = 0; y < 2 ** z; y++) {
+        const found = {};
+        for (const [name, index] of Object.entries(layers)) {
+          const tile = index.getTile(z, x, y);
+          if (tile && tile.features.length > 0) found[name] = tile;
+        }
+        const placeTile = labels.get(`${z}/${x}/${y}`);
+        if (placeTile) found.places = { features: placeTile };
+        if (Object.keys(found).length === 0) continue;
+        const data = gzipSync(fromGeojsonVt(found, { version: 2, extent }));
+        tiles.push({ z, x, y, data });
+      }
+  return tiles;
+}
+
+/** The tiles of one message: a region, or the world zooms (`kind: 'world'`). */
+export function cutTask(task) {
+  return task.kind === 'world' ? worldZoomTiles(task) : regionTiles(task);
+}
+
+if (parentPort) {
+  parentPort.on('message', (task) => {
+    try {
+      parentPort.postMessage({ tiles: cutTask(task) });
+    } catch (error) {
+      parentPort.postMessage({ error: `${error.stack ?? error}` });
+    }
+  });
+}

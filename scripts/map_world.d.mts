@@ -1,0 +1,8 @@
+export const REGION_ZOOM: number;
+export const WORLD_MAX_ZOOM: number;
+export const WORLD_EXTENT: number;
+export const REGION_MAX_ZOOM: number;
+export const INHABITED: number;
+export const PLACE_FLOORS: Record<number, number>;
+export const ATTRIBUTION: string;
+export function pushOffMeridian(ring: Array<[number, number]>): Array<[number, number]>;
