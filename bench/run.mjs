@@ -133,13 +133,17 @@ if (browserBenches.length > 0) {
     args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
   };
   const viewport = { width: 1280, height: 1000 };
+  // Benchmarks that lay more maps side by side than fit the default width.
+  const WIDE = new Set(['route_replay']);
   const browser = await chromium.launch(launch);
   try {
     for (const name of browserBenches) {
       const profile = ON_DISK.has(name) ? await mkdtemp(join(tmpdir(), 'bench-profile-')) : '';
       const context = profile
         ? await chromium.launchPersistentContext(profile, { ...launch, viewport })
-        : await browser.newContext({ viewport });
+        : await browser.newContext({
+            viewport: WIDE.has(name) ? { ...viewport, width: 1920 } : viewport,
+          });
       const page = await context.newPage();
       page.on('console', (message) => {
         if (message.type() === 'error') console.error(`  [${name}] ${message.text()}`);

@@ -80,6 +80,20 @@ export async function sideBySide(
   };
 }
 
+/**
+ * Two sample sets taken in the same turns (a second figure of each pair) as a side-by-side
+ * result: the subject's p50 and p95 over the floor's.
+ * @example pairedRatio([10, 10], [12, 12]).p50 //= 1.2
+ */
+export function pairedRatio(floor: number[], subject: number[]): SideBySide {
+  return {
+    floor,
+    subject,
+    p50: quantile(subject, 0.5) / quantile(floor, 0.5),
+    p95: quantile(subject, 0.95) / quantile(floor, 0.95),
+  };
+}
+
 /** The ratio as a row (unit "x"), p50 and p95. */
 export function ratioRow(label: string, result: SideBySide, note?: string): BenchRow {
   return {

@@ -88,6 +88,7 @@ export class MapSceneMount<C> {
         settings: scene.settings,
         ignoreTouches: scene.ignoreTouches,
         maxCanvasSide: scene.maxCanvasSide,
+        antialias: scene.antialias,
         onMapCreated: (controller) => {
           if (live()) shown.scene.onCreated?.(controller);
         },
@@ -111,6 +112,7 @@ export class MapSceneMount<C> {
       shown.view = factory(container, {
         mapOptions: scene.mapOptions,
         maxCanvasSide: scene.maxCanvasSide,
+        antialias: scene.antialias,
         onBMFMapCreated: (controller) => {
           if (live()) shown.scene.onCreated?.(controller);
         },

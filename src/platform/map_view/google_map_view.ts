@@ -104,6 +104,8 @@ export interface GoogleMapViewOptions {
    * drawn at a lower ratio to fit. Absent: 4096. Keep it within what the GPU draws.
    */
   maxCanvasSide?: number;
+  /** Multisampled drawing (MSAA), for the edges of filled shapes; absent: off. */
+  antialias?: boolean;
   /** Hands over the controller once the map has loaded. */
   onMapCreated?: (controller: GoogleMapController) => void;
   /** The view has finished drawing: first after loading, again after each camera or overlay change. */

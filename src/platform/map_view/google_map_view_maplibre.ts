@@ -55,6 +55,7 @@ export class MapLibreGoogleMapView implements GoogleMapView {
       gestures: gesturesOf(this.settings),
       bundle,
       maxCanvasSide: options.maxCanvasSide,
+      antialias: options.antialias,
       onLoad: () => options.onMapCreated?.(this.controller),
       onIdle: () => this.onReady?.(),
     });

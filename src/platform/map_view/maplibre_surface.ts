@@ -64,6 +64,8 @@ export interface SurfaceOptions {
   bundle?: AssetBundle;
   /** The longest canvas side in device pixels drawn at the full pixel ratio (default 4096). */
   maxCanvasSide?: number;
+  /** Multisampled drawing (MSAA): smoother edges of filled shapes, GPU time in every frame. */
+  antialias?: boolean;
 }
 
 /** MapLibre's own default of the longest canvas side at the full pixel ratio. */
@@ -80,6 +82,8 @@ export class MapLibreSurface {
   private touchesIgnored = false;
   /** True from a finished drawing until the next frame is asked for. */
   private drawn = false;
+  /** True while a camera glide holds back the loading of tiles. */
+  private tilesHeld = false;
 
   constructor(
     parent: HTMLElement,
@@ -111,7 +115,10 @@ export class MapLibreSurface {
       fadeDuration: 0,
       attributionControl: { compact: true },
       // Snapshots read the drawing buffer after the frame.
-      canvasContextAttributes: { preserveDrawingBuffer: true, antialias: true },
+      canvasContextAttributes: {
+        preserveDrawingBuffer: true,
+        antialias: options.antialias ?? false,
+      },
       validateStyle: false,
     });
     this.overlays = new OverlayLayers(this.map, options.bundle ?? rootBundle());
@@ -246,12 +253,36 @@ export class MapLibreSurface {
       };
       this.pending.add(fail);
       this.map.once('moveend', done);
+      const release = this.holdTiles();
       this.map.easeTo({ duration: 300, ...options });
       if (!this.map.isMoving()) {
         this.map.off('moveend', done);
+        release();
         done();
       }
     });
+  }
+
+  /**
+   * Loads no tiles until the camera's glide has ended: the map draws the glide with the tiles
+   * it has (scaled), and then loads those of where the glide ends, not those of every zoom on
+   * the way (a route line of many points is cut anew at each).
+   */
+  private holdTiles(): () => void {
+    const managers = Object.values(this.map.style?.tileManagers ?? {});
+    if (this.tilesHeld || managers.length === 0) return () => undefined;
+    this.tilesHeld = true;
+    const release = () => {
+      this.map.off('moveend', release);
+      if (!this.tilesHeld) return;
+      this.tilesHeld = false;
+      if (this.state === 'removed') return;
+      for (const manager of Object.values(this.map.style?.tileManagers ?? {})) manager.resume();
+      this.map.triggerRepaint();
+    };
+    for (const manager of managers) manager.pause();
+    this.map.on('moveend', release);
+    return release;
   }
 
   /** The PNG bytes of what the map shows, at its device pixel size. */
