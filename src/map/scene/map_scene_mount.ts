@@ -41,6 +41,17 @@ export class MapSceneMount<C> {
     return this.shown?.view;
   }
 
+  /** Whether the view shown now is the one of `scene` (same key and provider). */
+  shows(scene: MapScene): boolean {
+    const shown = this.shown;
+    return (
+      scene.kind === 'map' &&
+      shown !== undefined &&
+      shown.scene.mapKey === scene.mapKey &&
+      shown.provider === scene.provider
+    );
+  }
+
   /** Makes the views follow `scene`, in `container` when a view is made. */
   follow(container: C, scene: MapScene): void {
     if (scene.kind === 'empty') return this.release();

@@ -390,6 +390,8 @@ export class MapWidgetState implements ReplayScreenState {
       return;
     }
     this._routes.add(filled);
+    // Nothing new on screen: the map view may get the route's line ready meanwhile.
+    this._prepareRouteLines();
     await this.clock.delay(ROUTE_DRAW_DELAY_MS);
     if (!this._isShown(arrival)) return;
     void this._animateCameraToCurrentRoute();
@@ -437,6 +439,8 @@ export class MapWidgetState implements ReplayScreenState {
   _onMapCreated(controller: GoogleMapController): void {
     this.hostLog.debug(`Velor MapWidget: _onMapCreated ${controllerText(controller)}`);
     this._controller = controller;
+    // A route that came back before the map had loaded.
+    this._prepareRouteLines();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -462,6 +466,23 @@ export class MapWidgetState implements ReplayScreenState {
       }
     }
     return lines;
+  }
+
+  /**
+   * Hands the map view the route lines the next `_animateCameraToCurrentRoute` will show, to
+   * get ready unseen while the route waits: those of routes whose line is still empty, while
+   * no replay runs. Nothing is shown or rebuilt.
+   */
+  private _prepareRouteLines(): void {
+    const controller = this._controller;
+    if (!controller?.prepareOverlays) return;
+    if (this._animationState !== MapAnimationState.none || this._isTransitioning) return;
+    const lines: Polyline[] = [];
+    for (const route of this._routes ?? []) {
+      if (route.polyline && route.polyline.points.length === 0 && route.totalPoints.length > 0)
+        lines.push(copyWith(route.polyline, { points: route.totalPoints, width: ROUTE_WIDTH }));
+    }
+    if (lines.length > 0) controller.prepareOverlays(lines);
   }
 
   _getCircles(): Set<Circle> {

@@ -230,8 +230,6 @@ export class SnapshotService<
       width: this._viewSize.width,
       height: this._viewSize.height,
       maxCanvasSide: this.sideLimit().side,
-      // A still image: multisampling costs one frame here and smooths the route's fills.
-      antialias: true,
     };
     return this.drawing.scene(frame, line, whileShown);
   }

@@ -88,6 +88,12 @@ export interface GoogleMapController {
   animateCamera(update: CameraUpdate): Promise<void>;
   /** PNG bytes of what the view shows, CSS size x device pixel ratio. */
   takeSnapshot(): Promise<Uint8Array | undefined>;
+  /**
+   * Lines a later redraw will likely show, for the view to get ready unseen (a long route cut
+   * into tiles ahead), so that showing them then costs little; replaces the lines named
+   * before. Views without such a step leave it out.
+   */
+  prepareOverlays?(polylines: readonly Polyline[]): void;
 }
 
 export interface GoogleMapViewOptions {

@@ -48,6 +48,7 @@ export class MapLibreGoogleMapView implements GoogleMapView {
       moveCamera: (update) => this.move(update, false),
       animateCamera: (update) => this.move(update, true),
       takeSnapshot: () => this.surface.snapshot(),
+      prepareOverlays: (polylines) => this.surface.overlays.prepare(polylines),
     };
     this.surface = new MapLibreSurface(container, {
       style: mapStyle('google', options.mapType, bundle),

@@ -253,7 +253,10 @@ export class MapLibreSurface {
       };
       this.pending.add(fail);
       this.map.once('moveend', done);
-      const release = this.holdTiles();
+      const release =
+        options.zoom !== undefined && Math.abs(options.zoom - this.map.getZoom()) >= 1
+          ? this.holdTiles()
+          : () => undefined;
       this.map.easeTo({ duration: 300, ...options });
       if (!this.map.isMoving()) {
         this.map.off('moveend', done);
@@ -264,9 +267,10 @@ export class MapLibreSurface {
   }
 
   /**
-   * Loads no tiles until the camera's glide has ended: the map draws the glide with the tiles
-   * it has (scaled), and then loads those of where the glide ends, not those of every zoom on
-   * the way (a route line of many points is cut anew at each).
+   * Loads no tiles until the camera's glide has ended (one across a zoom level or more): the
+   * map draws the glide with the tiles it has (scaled), and then loads those of where the
+   * glide ends, not those of every zoom on the way (a route line of many points is cut anew at
+   * each).
    */
   private holdTiles(): () => void {
     const managers = Object.values(this.map.style?.tileManagers ?? {});
