@@ -2,10 +2,10 @@
 // (SIL Open Font License 1.1, whose text goes beside them), so no font binary is committed.
 // The theme file names these fonts by their base names ("Roboto_500Medium").
 //
-// Each face is cut down to the characters the screens draw (Latin with its accents, including
-// Vietnamese, the punctuation and signs of the statistics, and every character of the
-// translations that Roboto has; scripts it lacks, Thai, Chinese, Japanese, Korean, are drawn
-// by the system's fonts anyway) and written as WOFF2. A WOFF2 file compresses its tables
+// Each face is cut down to the characters the screens draw (ASCII and Latin-1, the punctuation
+// and signs of the statistics, and every character of the translations that Roboto has;
+// scripts it lacks, Thai, Chinese, Japanese, Korean, are drawn by the system's fonts anyway)
+// and written as WOFF2. A WOFF2 file compresses its tables
 // together, so the face's weight and italic flag cannot be read from it without decompressing;
 // a copy of its "OS/2" table goes into the file's private data block, tagged "OS/2", where the
 // font registry reads them (src/platform/font_registry.ts).
@@ -17,15 +17,14 @@ import subsetFont from 'subset-font';
 /** The faces the brand's theme file draws with. */
 export const FONT_FACES = ['300Light', '400Regular', '400Regular_Italic', '500Medium', '700Bold'];
 
-/** Code point ranges kept in every face, inclusive. */
+/**
+ * Code point ranges kept in every face, inclusive; the characters of the translations come on
+ * top (the accented letters of Czech, Polish, Romanian, Turkish, Vietnamese… that they use).
+ */
 const RANGES = [
   [0x20, 0x7e], // ASCII
-  [0xa0, 0x17f], // Latin-1 Supplement, Latin Extended-A
-  [0x1a0, 0x1b0], // Ơ ơ Ư ư (Vietnamese)
-  [0x218, 0x21b], // Ș ș Ț ț (Romanian)
-  [0x300, 0x36f], // combining accents
-  [0x1ea0, 0x1ef9], // Vietnamese
-  [0x2000, 0x206f], // general punctuation
+  [0xa0, 0xff], // Latin-1 Supplement (the no-break space, °, ·, the Western European accents)
+  [0x2000, 0x206f], // general punctuation (the narrow no-break space of number formats, dashes, quotes)
   [0x20ac, 0x20ac], // €
   [0x2122, 0x2122], // ™
   [0x2190, 0x2193], // arrows
@@ -86,6 +85,22 @@ export function withPrivateData(woff2, data) {
   return out;
 }
 
+/**
+ * One face cut down to the characters of `text`, as WOFF2 with a copy of its "OS/2" table in
+ * the private data block (tagged "OS/2").
+ */
+export async function woff2Face(source, text) {
+  const os2 = sfntTable(source, 'OS/2');
+  if (!os2) throw new Error('woff2Face: the font has no OS/2 table');
+  const woff2 = new Uint8Array(
+    await subsetFont(Buffer.from(source), text, { targetFormat: 'woff2' }),
+  );
+  const tagged = new Uint8Array(4 + os2.byteLength);
+  tagged.set(Buffer.from('OS/2', 'latin1'));
+  tagged.set(os2, 4);
+  return withPrivateData(woff2, tagged);
+}
+
 export default async function fonts({ root, assetsDir }) {
   const require = createRequire(join(root, 'package.json'));
   const packageDir = dirname(require.resolve('@expo-google-fonts/roboto/package.json'));
@@ -95,15 +110,7 @@ export default async function fonts({ root, assetsDir }) {
   await Promise.all(
     FONT_FACES.map(async (face) => {
       const source = new Uint8Array(await readFile(join(packageDir, face, `Roboto_${face}.ttf`)));
-      const os2 = sfntTable(source, 'OS/2');
-      if (!os2) throw new Error(`Roboto_${face}.ttf has no OS/2 table`);
-      const woff2 = new Uint8Array(
-        await subsetFont(Buffer.from(source), text, { targetFormat: 'woff2' }),
-      );
-      const tagged = new Uint8Array(4 + os2.byteLength);
-      tagged.set(Buffer.from('OS/2', 'latin1'));
-      tagged.set(os2, 4);
-      await writeFile(join(target, `Roboto_${face}.woff2`), withPrivateData(woff2, tagged));
+      await writeFile(join(target, `Roboto_${face}.woff2`), await woff2Face(source, text));
     }),
   );
   await copyFile(join(packageDir, 'LICENSE_FONT'), join(target, 'Roboto_LICENSE.txt'));

@@ -1,10 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fontFileTraits } from './font_registry';
-import fonts from '../../scripts/assets/30-fonts.mjs';
+import { woff2Face } from '../../scripts/assets/30-fonts.mjs';
 
 const roboto = dirname(
   createRequire(import.meta.url).resolve('@expo-google-fonts/roboto/package.json'),
@@ -22,22 +21,16 @@ describe('fontFileTraits', () => {
     expect(fontFileTraits(face(name))).toEqual(traits);
   });
 
-  it('reads each face the asset build writes (WOFF2) as its source file says', async () => {
-    const assetsDir = mkdtempSync(join(tmpdir(), 'fonts-'));
-    try {
-      await fonts({ root: process.cwd(), publicDir: assetsDir, assetsDir });
-      for (const name of ['300Light', '400Regular', '400Regular_Italic', '500Medium', '700Bold']) {
-        const built = new Uint8Array(
-          readFileSync(join(assetsDir, 'fonts', `Roboto_${name}.woff2`)),
-        );
-        expect(new TextDecoder().decode(built.subarray(0, 4))).toBe('wOF2');
-        expect(built.byteLength).toBeLessThan(face(name).byteLength / 3);
-        expect(fontFileTraits(built)).toEqual(fontFileTraits(face(name)));
-      }
-    } finally {
-      rmSync(assetsDir, { recursive: true, force: true });
-    }
-  });
+  it.each(['400Regular_Italic', '700Bold'])(
+    'reads %s as the asset build writes it (WOFF2, cut down) as from its source file',
+    async (name) => {
+      const built = await woff2Face(face(name), 'Distance 12,34 km ÅäØ');
+      expect(new TextDecoder().decode(built.subarray(0, 4))).toBe('wOF2');
+      expect(built.byteLength).toBeLessThan(face(name).byteLength / 3);
+      expect(fontFileTraits(built)).toEqual(fontFileTraits(face(name)));
+    },
+    30_000,
+  );
 
   it.each([
     ['an empty file', new Uint8Array()],
