@@ -158,7 +158,11 @@ async function mountScreen() {
       lastLine = line.points;
       marks.updated = before;
       marks.updateDone = performance.now();
-      void drawnWith(view.map, 'overlay-shapes').then((time) => {
+      // The line shows from the prepared source once that layer is opaque, else from the
+      // settled one.
+      const map = view.map;
+      const prepared = map.getPaintProperty('overlay-polylines-prepared', 'line-opacity') === 1;
+      void drawnWith(map, prepared ? 'overlay-shapes-prepared' : 'overlay-shapes').then((time) => {
         marks.drawn = time;
         onDrawn?.();
       });

@@ -122,3 +122,23 @@ export function ratioGoal(
     detail: `p50 ${result.p50.toFixed(2)}x, p95 ${result.p95.toFixed(2)}x (${result.subject.length} pairs, judged at ${at.join(' and ')})`,
   };
 }
+
+/**
+ * An absolute goal (the subject's p95 under `limit`) with its floor beside it: the floor's
+ * p95 and the ratio, so that on a busy machine the figure shows what the module adds.
+ * @example absoluteGoal('the hour query under 10 ms (p95)', hour, 10) // detail 'p95 12.0 ms; floor p95 9.0 ms, 1.33x'
+ */
+export function absoluteGoal(
+  label: string,
+  result: SideBySide,
+  limit: number,
+  unit = 'ms',
+): BenchGoal {
+  const p95 = quantile(result.subject, 0.95);
+  const floor = quantile(result.floor, 0.95);
+  return {
+    label,
+    pass: p95 < limit,
+    detail: `p95 ${p95.toFixed(2)} ${unit}; floor p95 ${floor.toFixed(2)} ${unit}, ${(p95 / floor).toFixed(2)}x (${result.subject.length} pairs)`,
+  };
+}
