@@ -82,7 +82,7 @@ function box(): HTMLElement {
 
 /**
  * Resolves at the first frame drawn with `source` loaded and tiles of it drawn (from the next
- * frame on): a source whose tiles are held back during a glide counts once they are drawn.
+ * frame on).
  */
 function drawnWith(map: MapLibreMap, source: string): Promise<number> {
   return new Promise((resolve) => {

@@ -82,8 +82,6 @@ export class MapLibreSurface {
   private touchesIgnored = false;
   /** True from a finished drawing until the next frame is asked for. */
   private drawn = false;
-  /** True while a camera glide holds back the loading of tiles. */
-  private tilesHeld = false;
 
   constructor(
     parent: HTMLElement,
@@ -253,40 +251,12 @@ export class MapLibreSurface {
       };
       this.pending.add(fail);
       this.map.once('moveend', done);
-      const release =
-        options.zoom !== undefined && Math.abs(options.zoom - this.map.getZoom()) >= 1
-          ? this.holdTiles()
-          : () => undefined;
       this.map.easeTo({ duration: 300, ...options });
       if (!this.map.isMoving()) {
         this.map.off('moveend', done);
-        release();
         done();
       }
     });
-  }
-
-  /**
-   * Loads no tiles until the camera's glide has ended (one across a zoom level or more): the
-   * map draws the glide with the tiles it has (scaled), and then loads those of where the
-   * glide ends, not those of every zoom on the way (a route line of many points is cut anew at
-   * each).
-   */
-  private holdTiles(): () => void {
-    const managers = Object.values(this.map.style?.tileManagers ?? {});
-    if (this.tilesHeld || managers.length === 0) return () => undefined;
-    this.tilesHeld = true;
-    const release = () => {
-      this.map.off('moveend', release);
-      if (!this.tilesHeld) return;
-      this.tilesHeld = false;
-      if (this.state === 'removed') return;
-      for (const manager of Object.values(this.map.style?.tileManagers ?? {})) manager.resume();
-      this.map.triggerRepaint();
-    };
-    for (const manager of managers) manager.pause();
-    this.map.on('moveend', release);
-    return release;
   }
 
   /** The PNG bytes of what the map shows, at its device pixel size. */
