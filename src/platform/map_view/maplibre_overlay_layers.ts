@@ -48,6 +48,8 @@ const SOURCES = {
   markers: 'overlay-markers',
 } as const;
 type SourceKind = keyof typeof SOURCES;
+/** The ids of the overlay sources on a map. */
+export const OVERLAY_SOURCES: readonly string[] = Object.values(SOURCES);
 type OverlayKind = 'polylines' | 'circles' | 'markers';
 
 /** A shape changed again within this many milliseconds of its last change counts as changing. */
