@@ -34,7 +34,13 @@ export default defineConfig({
       input: {
         index: resolve(root, 'index.html'),
         harness: resolve(root, 'harness/index.html'),
-        ...(bench ? { bench: resolve(root, 'bench/index.html') } : {}),
+        ...(bench
+          ? {
+              bench: resolve(root, 'bench/index.html'),
+              benchSamples: resolve(root, 'bench/samples.html'),
+              benchFloorCold: resolve(root, 'bench/floor_cold.html'),
+            }
+          : {}),
         ...(testbed
           ? {
               testbed: resolve(root, 'tests/e2e/testbed/index.html'),

@@ -9,7 +9,7 @@ import { openWorkerDatabase } from '../src/platform/sqlite/sqlite_client';
 import type { SqlDatabase, SqlValue } from '../src/platform/sqlite/sqlite_database';
 import { native } from './native';
 import { quantile, timingRow, type BenchReport } from './report';
-import { ratioGoal, ratioRow, sideBySide, timed } from './side_by_side';
+import { absoluteGoal, ratioGoal, ratioRow, sideBySide, timed } from './side_by_side';
 
 const T0 = 1_700_000_000;
 const BULK = 36_000;
@@ -161,21 +161,13 @@ export default async function run(): Promise<BenchReport> {
         { label: 'pragmas of both files', value: undefined, unit: '', note: pragmaText },
       ],
       goals: [
-        {
-          label: 'a sample write p95 under 5 ms',
-          pass: singleRow.p95! < 5,
-          detail: `p95 ${singleRow.p95!.toFixed(2)} ms`,
-        },
+        absoluteGoal('a sample write p95 under 5 ms', single, 5),
         {
           label: 'the bulk import at least one third of the native rate',
           pass: bulk.p50 <= 3,
           detail: `${(1 / bulk.p50).toFixed(2)} x native at p50 (${Math.round(moduleRate)} vs ${Math.round(nativeRate)} rows/s), ${(1 / bulk.p95).toFixed(2)} x at p95, ${bulk.subject.length} pairs`,
         },
-        {
-          label: 'the hour query under 10 ms (p95)',
-          pass: hourRow.p95! < 10,
-          detail: `p95 ${hourRow.p95!.toFixed(2)} ms`,
-        },
+        absoluteGoal('the hour query under 10 ms (p95)', hour, 10),
         ratioGoal(
           'the hour query within 1.5x of native better-sqlite3 (same query, text and pragmas)',
           hour,

@@ -2,7 +2,7 @@
 // point (and moves the replay circle), as the route screen does every 16 ms, on routes of 3,600
 // and 36,000 points (two views, redrawing in turns). Also: map creation to first drawing, and
 // snapshot time.
-import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import {
   copyWith,
   solidPolyline,
@@ -14,7 +14,7 @@ import { ROUTE_COLOR } from '../src/overlay/route_colors';
 import { FetchAssetBundle, type AssetBundle } from '../src/platform/storage/asset_bundle';
 import { MapLibreGoogleMapView } from '../src/platform/map_view/google_map_view_maplibre';
 import { timingRow, type BenchGoal, type BenchReport, type BenchRow } from './report';
-import { ratioGoal, ratioRow, sideBySide, type Sampler } from './side_by_side';
+import { absoluteGoal, ratioGoal, ratioRow, sideBySide, type Sampler } from './side_by_side';
 
 const SEGMENT = 150;
 const REDRAWS = 400;
@@ -110,6 +110,73 @@ class Replay {
     this.circle = copyWith(this.circle, { center: this.points[this.step] });
     this.step++;
   }
+}
+
+/**
+ * The redraw's floor: a bare MapLibre map (same size and style) holding the same replay, whose
+ * tick sends MapLibre only the growing segment and the circle's centre, by `setData` of two
+ * small sources.
+ */
+async function floorView(replay: Replay, left: number) {
+  const { maplibre } = await import('../src/platform/map_view/maplibre_setup');
+  const { mapStyle } = await import('../src/platform/map_view/map_styles');
+  const lib = maplibre();
+  const map = new lib.Map({
+    container: box(400, 400, left),
+    style: mapStyle('google', 'normal', bundle),
+    center: [114.175, 22.3],
+    zoom: 12,
+    attributionControl: false,
+  });
+  await new Promise((resolve) => map.once('load', resolve));
+  const line = (points: readonly LatLng[]) => ({
+    type: 'Feature' as const,
+    properties: {},
+    geometry: {
+      type: 'LineString' as const,
+      coordinates: points.map((p) => [p.longitude, p.latitude]),
+    },
+  });
+  map.addSource('done', {
+    type: 'geojson',
+    data: {
+      type: 'FeatureCollection',
+      features: replay.segments.filter((s) => s.points.length > 1).map((s) => line(s.points)),
+    },
+  });
+  for (const id of ['current', 'dot'])
+    map.addSource(id, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  map.addLayer({
+    id: 'done',
+    type: 'line',
+    source: 'done',
+    paint: { 'line-color': '#fe5213', 'line-width': 4 },
+  });
+  map.addLayer({
+    id: 'current',
+    type: 'line',
+    source: 'current',
+    paint: { 'line-color': '#fe5213', 'line-width': 4 },
+  });
+  map.addLayer({
+    id: 'dot',
+    type: 'circle',
+    source: 'dot',
+    paint: { 'circle-color': '#fe5213', 'circle-radius': 8 },
+  });
+  await idle(map);
+  const tick = () => {
+    replay.advance();
+    const segment = replay.segments[Math.ceil(replay.step / SEGMENT) - 1];
+    (map.getSource('current') as GeoJSONSource).setData(line(segment.points));
+    const at = replay.circle.center;
+    (map.getSource('dot') as GeoJSONSource).setData({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'Point', coordinates: [at.longitude, at.latitude] },
+    });
+  };
+  return { map, tick };
 }
 
 function box(width: number, height: number, left = 0): HTMLDivElement {
@@ -265,6 +332,27 @@ export default async function run(): Promise<BenchReport> {
   );
   shortView.destroy();
   longView.destroy();
+
+  // The long route's redraw against the bare map's tick, taking turns (a replay of each).
+  const floorReplay = new Replay(route(36000));
+  const subjectReplay = new Replay(route(36000));
+  const floor = await floorView(floorReplay, 0);
+  const subjectView = await replayView(subjectReplay, 400);
+  const againstFloor = await sideBySide(
+    async () => {
+      await settled(subjectView.map);
+      workerTime.sending = 0;
+      const started = performance.now();
+      floor.tick();
+      const call = performance.now() - started;
+      await pause(16);
+      return call + workerTime.sending;
+    },
+    redrawSampler(subjectView, subjectReplay, () => floor.map, []),
+    { runs: REDRAWS, warmup: WARMUP },
+  );
+  floor.map.remove();
+  subjectView.destroy();
   const note = 'call + messages to the worker';
   const shortRow = timingRow('redraw extending one segment, 3600 points', redraws.floor, note);
   const longRow = timingRow('redraw extending one segment, 36000 points', redraws.subject, note);
@@ -272,6 +360,12 @@ export default async function run(): Promise<BenchReport> {
     shortRow,
     longRow,
     ratioRow('  36000 points / 3600 points', redraws),
+    timingRow(
+      '  floor: a bare map sending the segment and the dot, 36000 points',
+      againstFloor.floor,
+      note,
+    ),
+    ratioRow('  redraw / floor, 36000 points', againstFloor),
     timingRow('  worker replies handled, 3600 points', shortReplies.slice(WARMUP)),
     timingRow('  worker replies handled, 36000 points', longReplies.slice(WARMUP)),
   );
@@ -294,11 +388,7 @@ export default async function run(): Promise<BenchReport> {
     rows.push(timingRow(`later snapshots (PNG), ${size}`, later));
   }
   const goals: BenchGoal[] = [
-    {
-      label: 'p95 redraw at 36,000 points at most 2 ms',
-      pass: longRow.p95! <= 2,
-      detail: `${longRow.p95!.toFixed(3)} ms`,
-    },
+    absoluteGoal('p95 redraw at 36,000 points at most 2 ms', againstFloor, 2),
     ratioGoal('p95 at 36,000 points at most 1.5 x the 3,600-point figure', redraws, 1.5, ['p95']),
   ];
   return { name: 'map_view', rows, goals };

@@ -5,8 +5,13 @@
 //
 // Figures: the main-thread time of a step (the step timer's tick, the screen's rebuild it
 // asks for, and the map view's overlay update with its messages to MapLibre's workers), the
-// main-thread time of all frame callbacks of a frame (the step and the maps' drawing), and
-// the page's frames: the share longer than 1.5 x 16.7 ms. With VITE_BENCH_REPLAY_MINUTES=10 (read when the benchmark is built) the
+// main-thread time of all frame callbacks of a frame (the step and the maps' drawing), the
+// page's frames (the share longer than 1.5 x 16.7 ms), and the frames each map draws per
+// second against floor (b): a bare MapLibre map of the same size doing the replay's work each
+// frame (`replay_floor.ts`), with the module's context settings, taking turns with the screens.
+// A paused screen's map should draw nothing while the others play. What multisampling (MSAA)
+// costs is a second floor of 36,000 points with it; what it buys, the difference between two
+// pictures of the route, with and without. With VITE_BENCH_REPLAY_MINUTES=10 (read when the benchmark is built) the
 // 36,000-point screen then replays alone for that long and the JS heap is sampled every 15 s.
 import { h, render } from 'preact';
 import { benchWorkout } from '../harness/samples/workouts';
@@ -14,6 +19,8 @@ import { loadDataOf } from '../harness/samples/workout_statistics';
 import { MapAnimationState } from '../src/map/screen/map_animation_state';
 import { routeOnShow } from '../src/map/replay/map_replay_controller';
 import { MapWidget } from '../src/map/screen/map_widget';
+import type { GoogleMapView, GoogleMapViewOptions } from '../src/platform/map_view/google_map_view';
+import { MapLibreGoogleMapView } from '../src/platform/map_view/google_map_view_maplibre';
 import type { MapWidgetState } from '../src/map/screen/map_widget_state';
 import { frameClock } from '../src/platform/frames';
 import { FetchAssetBundle, useAssetBundle } from '../src/platform/storage/asset_bundle';
@@ -26,7 +33,8 @@ import { FakePhotoLibrary } from '../src/ports/fake_photo_library';
 import { parseLocaleTag } from '../src/translation/app_locale';
 import { LocalizationScope } from '../src/translation/localization_scope';
 import { quantile, timingRow, type BenchGoal, type BenchReport, type BenchRow } from './report';
-import { ratioGoal, ratioRow, type SideBySide } from './side_by_side';
+import { pairedRatio, ratioGoal, ratioRow, type SideBySide } from './side_by_side';
+import { antialiasDifference, pageBox, RenderCount, ReplayFloor } from './replay_floor';
 
 const SIZE = { width: 360, height: 780 };
 /** Replay each route gets, in turns of `TURN_MS`. */
@@ -93,6 +101,8 @@ interface Screen {
   state: MapWidgetState;
   steps: number[];
   recording: boolean;
+  /** The frames its map draws. */
+  frames: RenderCount;
 }
 
 async function mountScreen(samples: number, left: number, index: number): Promise<Screen> {
@@ -101,6 +111,9 @@ async function mountScreen(samples: number, left: number, index: number): Promis
   document.body.append(container);
   const channel = new FakeChannel();
   const screen = { steps: [] as number[], recording: false } as Screen;
+  let view: MapLibreGoogleMapView | undefined;
+  const factory = (element: HTMLElement, options: GoogleMapViewOptions): GoogleMapView =>
+    (view = new MapLibreGoogleMapView(element, options));
   // Inside a localization scope, as the shell mounts it: the statistics panel's unit texts
   // need one.
   const made = new Promise<MapWidgetState>((resolve) =>
@@ -109,6 +122,7 @@ async function mountScreen(samples: number, left: number, index: number): Promis
         LocalizationScope,
         { locale: parseLocaleTag('en') },
         h(MapWidget, {
+          factory,
           ports: {
             channel,
             hostLog: new FakeHostLog(),
@@ -134,6 +148,7 @@ async function mountScreen(samples: number, left: number, index: number): Promis
     await pause(100);
   }
   screen.points = [...screen.state._routes!][0].totalPoints.length;
+  screen.frames = new RenderCount(view!.map);
   return screen;
 }
 
@@ -144,8 +159,44 @@ async function start(screen: Screen): Promise<void> {
     await pause(50);
 }
 
+/** Frames a paused screen's map draws while the others play. */
+const pausedFrames = { recording: false, frames: 0, seconds: 0 };
+
+/** Frames per second of one turn, for each contender. */
+const turnRates = new Map<string, number[]>();
+function addRate(name: string, frames: number, ms: number): void {
+  turnRates.set(name, [...(turnRates.get(name) ?? []), (frames * 1000) / ms]);
+}
+
+/** One turn of a floor: its replay's work each frame for `ms`, its frames counted. */
+async function floorTurn(name: string, floor: ReplayFloor, ms: number, others: Screen[]) {
+  floor.play();
+  await pause(SETTLE_MS);
+  const before = others.map((other) => other.frames.count);
+  floor.frames.recording = true;
+  for (const other of others) other.frames.recording = true;
+  const started = performance.now();
+  await pause(ms - SETTLE_MS);
+  const took = performance.now() - started;
+  floor.frames.recording = false;
+  for (const other of others) other.frames.recording = false;
+  pausedFrames.frames += others.reduce((sum, other, i) => sum + other.frames.count - before[i], 0);
+  pausedFrames.seconds += (others.length * took) / 1000;
+  addRate(name, floor.frames.count, took);
+  floor.frames.count = 0;
+  floor.stop();
+  await pause(300);
+}
+
 /** Plays `screen` for `ms`, recording its steps, then pauses it; a replay that ended restarts. */
-async function turn(screen: Screen, ms: number, frames: FrameLog, work: number[]): Promise<void> {
+async function turn(
+  name: string,
+  screen: Screen,
+  ms: number,
+  frames: FrameLog,
+  work: number[],
+  others: Screen[],
+): Promise<void> {
   const state = screen.state;
   if (state._animationState === MapAnimationState.none) await start(screen);
   else if (state._animationState === MapAnimationState.pause) state.callbacks.onResume!();
@@ -154,10 +205,21 @@ async function turn(screen: Screen, ms: number, frames: FrameLog, work: number[]
   frames.recording = true;
   frameWork.recording = true;
   frameWork.perFrame = work;
+  screen.frames.count = 0;
+  screen.frames.recording = true;
+  const before = others.map((other) => other.frames.count);
+  for (const other of others) other.frames.recording = true;
+  const started = performance.now();
   await pause(ms - SETTLE_MS);
+  const took = performance.now() - started;
   screen.recording = false;
   frames.recording = false;
   frameWork.recording = false;
+  screen.frames.recording = false;
+  for (const other of others) other.frames.recording = false;
+  addRate(name, screen.frames.count, took);
+  pausedFrames.frames += others.reduce((sum, other, i) => sum + other.frames.count - before[i], 0);
+  pausedFrames.seconds += (others.length * took) / 1000;
   if (state._animationState === MapAnimationState.playing) state.callbacks.onPause!();
   // Let the paused map come to rest before the other one plays.
   await pause(300);
@@ -225,19 +287,62 @@ async function heapRun(screen: Screen, minutes: number): Promise<BenchRow[]> {
 export default async function run(): Promise<BenchReport> {
   instrumentFrames();
   const short = await mountScreen(3600, 0, 1);
-  const long = await mountScreen(36000, SIZE.width + 20, 2);
+  const long = await mountScreen(36000, SIZE.width + 10, 2);
+  // The module's context settings: the drawing buffer kept (snapshots), no multisampling.
+  const context = { preserveDrawingBuffer: true, antialias: false };
+  const routeOf = (screen: Screen) => [...screen.state._routes!][0];
+  const floors = {
+    short: new ReplayFloor(
+      pageBox(2 * (SIZE.width + 10), SIZE.width, SIZE.height),
+      routeOf(short).totalPoints,
+      context,
+    ),
+    long: new ReplayFloor(
+      pageBox(3 * (SIZE.width + 10), SIZE.width, SIZE.height),
+      routeOf(long).totalPoints,
+      context,
+    ),
+    msaa: new ReplayFloor(
+      pageBox(4 * (SIZE.width + 10), SIZE.width, SIZE.height),
+      routeOf(long).totalPoints,
+      {
+        ...context,
+        antialias: true,
+      },
+    ),
+  };
+  await Promise.all(Object.values(floors).map((floor) => floor.loaded()));
   const frames = { short: new FrameLog(), long: new FrameLog() };
   const work = { short: [] as number[], long: [] as number[] };
   const heapAtStart = liveHeapBytes();
   const turns = Math.ceil(REPLAY_MS / TURN_MS);
+  type Contender = 'short' | 'long' | 'floor short' | 'floor long' | 'floor long, MSAA';
+  const contenders: Contender[] = [
+    'short',
+    'floor short',
+    'long',
+    'floor long',
+    'floor long, MSAA',
+  ];
   for (let i = 0; i < turns; i++) {
-    // The order swaps every turn, so that neither always follows the other.
-    const order = i % 2 === 0 ? (['short', 'long'] as const) : (['long', 'short'] as const);
+    // The order turns round every time, so that none always follows another.
+    const order = i % 2 === 0 ? contenders : [...contenders].reverse();
     for (const which of order) {
-      const screen = which === 'short' ? short : long;
-      await turn(screen, TURN_MS, frames[which], work[which]);
+      if (which === 'short') await turn(which, short, TURN_MS, frames.short, work.short, [long]);
+      else if (which === 'long') await turn(which, long, TURN_MS, frames.long, work.long, [short]);
+      else {
+        const floor =
+          which === 'floor short'
+            ? floors.short
+            : which === 'floor long'
+              ? floors.long
+              : floors.msaa;
+        await floorTurn(which, floor, TURN_MS, [short, long]);
+      }
     }
   }
+  for (const floor of Object.values(floors)) floor.map.remove();
+  const look = await antialiasDifference(routeOf(long), 2 * (SIZE.width + 10), SIZE);
   frames.short.stop();
   frames.long.stop();
   const heapAfter = liveHeapBytes();
@@ -279,6 +384,53 @@ export default async function run(): Promise<BenchReport> {
     { label: `steps per second, ${short.points} points`, value: stepRate(short), unit: '/s' },
     { label: `steps per second, ${long.points} points`, value: stepRate(long), unit: '/s' },
   ];
+  const rates = (name: Contender) => turnRates.get(name) ?? [];
+  const rateRow = (label: string, name: Contender): BenchRow => ({
+    label,
+    p50: quantile(rates(name), 0.5),
+    unit: 'frames/s',
+    samples: rates(name).length,
+    note: 'per turn of 2 s',
+  });
+  // Frames per second: higher is better, so the floor's over the module's is the ratio held
+  // under a limit (1 / 0.95).
+  const fps = {
+    short: pairedRatio(rates('short'), rates('floor short')),
+    long: pairedRatio(rates('long'), rates('floor long')),
+    msaa: pairedRatio(rates('floor long, MSAA'), rates('floor long')),
+  };
+  rows.push(
+    rateRow(`map frames per second, ${short.points} points`, 'short'),
+    rateRow(`  floor (b), ${short.points} points`, 'floor short'),
+    {
+      label: `  module / floor (b)`,
+      value: 1 / fps.short.p50,
+      unit: 'x',
+      note: 'p50s, side by side',
+    },
+    rateRow(`map frames per second, ${long.points} points`, 'long'),
+    rateRow(`  floor (b), ${long.points} points`, 'floor long'),
+    {
+      label: `  module / floor (b)`,
+      value: 1 / fps.long.p50,
+      unit: 'x',
+      note: 'p50s, side by side',
+    },
+    rateRow(`  floor (b) with MSAA, ${long.points} points`, 'floor long, MSAA'),
+    { label: `  MSAA / without`, value: 1 / fps.msaa.p50, unit: 'x', note: 'p50s, side by side' },
+    {
+      label: 'MSAA buys: pixels of the route picture changed visibly (> 32 of 255)',
+      value: look.visibleShare * 100,
+      unit: '%',
+      note: `mean difference ${look.mean.toFixed(2)} of 255, tilt 60`,
+    },
+    {
+      label: "paused screens' map frames while another plays",
+      value: pausedFrames.frames / pausedFrames.seconds,
+      unit: 'frames/s',
+      note: `${pausedFrames.frames} in ${pausedFrames.seconds.toFixed(0)} screen-seconds`,
+    },
+  );
   if (heapAtStart !== undefined && heapAfter !== undefined)
     rows.push({
       label: `JS heap after ${(REPLAY_MS / 60_000) * 2} minutes of replay / before`,
@@ -307,6 +459,20 @@ export default async function run(): Promise<BenchReport> {
       detail: `${percent(frames.long.longShare)} vs ${percent(frames.short.longShare)}`,
     },
   ];
+  for (const [points, ratio] of [
+    [short.points, fps.short],
+    [long.points, fps.long],
+  ] as const)
+    goals.push({
+      label: `replay frames/s at ${points} points at least 0.95 x floor (b)`,
+      pass: 1 / ratio.p50 >= 0.95,
+      detail: `${(1 / ratio.p50).toFixed(2)} x at p50 (${ratio.subject.length} turns each)`,
+    });
+  goals.push({
+    label: 'a paused screen draws no frames',
+    pass: pausedFrames.frames === 0,
+    detail: `${pausedFrames.frames} frames in ${pausedFrames.seconds.toFixed(0)} screen-seconds`,
+  });
   if (HEAP_MINUTES > 0) {
     const heapRows = await heapRun(long, HEAP_MINUTES);
     rows.push(...heapRows);

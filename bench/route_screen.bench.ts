@@ -1,26 +1,41 @@
-// The route screen's load of a 36,000-sample workout at 360 x 780: from the host's "loadData"
-// call (a JSON envelope over an in-page bridge) until the route is on screen (the first frame
-// MapLibre draws with the route's data loaded), less the fixed 1500 ms wait, against the floor
-// of the same workout's `parseMapPoints` plus `filterFlow` run directly on the page, the two
-// taking turns; and the screen's own part after the route worker has answered.
+// The route screen's load at 360 x 780, at 3,600 and at 36,000 samples: from the host's
+// "loadData" call (a JSON envelope over an in-page bridge) until the route is drawn (the first
+// frame MapLibre draws with the route's data loaded) and until the camera has settled on it
+// (the fit's glide over and the map idle), each less the fixed 1500 ms wait. Each load makes a
+// new map view (the screen goes back to its spinner in between), as a host opens the screen.
+//
+// The floor, taking turns with it: a bare MapLibre map of the same size and style, made
+// beforehand at the screen's first camera (zoom 6 on the first sample) and idle, that adds the
+// same cleaned route as a line with start and end markers, jumps to the route and waits for
+// `idle`.
 import { h, render } from 'preact';
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import { HostClient } from '../harness/host_client';
 import { benchWorkout, type SampleWorkout } from '../harness/samples/workouts';
 import { ThemeManager } from '../src/manager/theme_manager';
-import { filterFlow, type FilterFlowInput, type RouteJobs } from '../src/map/route/map_isolates';
-import { parseMapPoints } from '../src/map/route/map_point';
+import { filterFlow, type RouteJobs } from '../src/map/route/map_isolates';
+import { parseMapPoints, type MapPoint } from '../src/map/route/map_point';
 import { MapRouteModel } from '../src/map/route/map_route_model';
 import { MapWidget } from '../src/map/screen/map_widget';
-import { MAP_CHANNEL, ROUTE_DRAW_DELAY_MS } from '../src/map/screen/map_widget_state';
+import {
+  INITIAL_ZOOM,
+  MAP_CHANNEL,
+  ROUTE_DRAW_DELAY_MS,
+  type MapWidgetState,
+} from '../src/map/screen/map_widget_state';
 import { Messenger } from '../src/platform/bridge/messenger';
 import { MethodChannel } from '../src/platform/bridge/method_channel';
 import { memoryTransportPair } from '../src/platform/bridge/transport';
-import type {
-  GoogleMapView,
-  GoogleMapViewOptions,
-  GoogleMapViewUpdate,
+import {
+  BOUNDS_PADDING,
+  type GoogleMapView,
+  type GoogleMapViewOptions,
+  type GoogleMapViewUpdate,
 } from '../src/platform/map_view/google_map_view';
 import { MapLibreGoogleMapView } from '../src/platform/map_view/google_map_view_maplibre';
+import { mapStyle } from '../src/platform/map_view/map_styles';
+import { toMapLibreZoom } from '../src/platform/map_view/map_zoom';
+import { maplibre } from '../src/platform/map_view/maplibre_setup';
 import { FetchAssetBundle, useAssetBundle } from '../src/platform/storage/asset_bundle';
 import { createRouteWorker } from '../src/platform/worker/route_worker';
 import { FakeHostLog } from '../src/ports/fake_host_log';
@@ -29,11 +44,13 @@ import { FakeNavigation } from '../src/ports/fake_navigation';
 import { FakePhotoLibrary } from '../src/ports/fake_photo_library';
 import { LocalizationScope } from '../src/translation/localization_scope';
 import { parseLocaleTag } from '../src/translation/app_locale';
-import { timingRow, type BenchReport } from './report';
-import { ratioGoal, ratioRow, sideBySide, type Sampler } from './side_by_side';
+import { timingRow, type BenchGoal, type BenchReport, type BenchRow } from './report';
+import { pairedRatio, ratioGoal, ratioRow, sideBySide } from './side_by_side';
 
-const SAMPLES = 36_000;
+const SIZES = [3600, 36_000];
 const RUNS = 30;
+const WIDTH = 360;
+const HEIGHT = 780;
 
 /** When each step of the load on show happened (performance.now()). */
 interface Marks {
@@ -42,6 +59,7 @@ interface Marks {
   updated?: number;
   updateDone?: number;
   drawn?: number;
+  settled?: number;
 }
 
 function loadArgs(workout: SampleWorkout) {
@@ -55,16 +73,55 @@ function loadArgs(workout: SampleWorkout) {
   };
 }
 
+function box(): HTMLElement {
+  const element = document.createElement('div');
+  element.style.cssText = `position:relative;width:${WIDTH}px;height:${HEIGHT}px;overflow:hidden`;
+  document.body.append(element);
+  return element;
+}
+
+/**
+ * Resolves at the first frame drawn with `source` loaded and tiles of it drawn (from the next
+ * frame on).
+ */
+function drawnWith(map: MapLibreMap, source: string): Promise<number> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!map.getSource(source) || !map.isSourceLoaded(source)) return;
+      if ((map.style.tileManagers[source]?.getRenderableIds().length ?? 0) === 0) return;
+      map.off('render', check);
+      resolve(performance.now());
+    };
+    map.on('render', check);
+    map.triggerRepaint();
+  });
+}
+
+/** Resolves at the next `idle` of a map whose camera has stopped. */
+function settled(map: MapLibreMap): Promise<number> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (map.isMoving()) return;
+      map.off('idle', check);
+      resolve(performance.now());
+    };
+    map.on('idle', check);
+    map.triggerRepaint();
+  });
+}
+
 /** The route screen mounted on the page at 360 x 780, with a host end of its channel. */
 async function mountScreen() {
   const [moduleEnd, hostEnd] = memoryTransportPair();
   const moduleSide = new Messenger(moduleEnd, { idPrefix: 'm' });
   const host = new HostClient(new Messenger(hostEnd, { idPrefix: 'h' }));
   host.handle('zq_log', () => null);
+  host.handle(MAP_CHANNEL, () => null);
   const worker = createRouteWorker();
   let marks: Marks = {};
   let lastLine: unknown;
   let onDrawn: (() => void) | undefined;
+  let onSettled: (() => void) | undefined;
   const routeJobs: RouteJobs = {
     async parseMapPoints(list) {
       const points = await worker.parseMapPoints(list);
@@ -78,10 +135,21 @@ async function mountScreen() {
     },
   };
   // The view: once a redraw brings a new route line, the first frame drawn with the overlays'
-  // data loaded has the route on screen.
+  // data loaded has the route on screen; once the camera's fit has ended, the next idle has it
+  // settled.
   const factory = (container: HTMLElement, options: GoogleMapViewOptions): GoogleMapView => {
     const view = new MapLibreGoogleMapView(container, options);
     const update = view.update.bind(view);
+    const animate = view.controller.animateCamera.bind(view.controller);
+    view.controller.animateCamera = async (change) => {
+      const map = view.map;
+      const idle = new Promise<number>((resolve) =>
+        map.once('moveend', () => void settled(map).then(resolve)),
+      );
+      await animate(change);
+      marks.settled = await idle;
+      onSettled?.();
+    };
     view.update = (change: GoogleMapViewUpdate) => {
       const before = performance.now();
       update(change);
@@ -90,28 +158,26 @@ async function mountScreen() {
       lastLine = line.points;
       marks.updated = before;
       marks.updateDone = performance.now();
+      // The line shows from the prepared source once that layer is opaque, else from the
+      // settled one.
       const map = view.map;
-      const check = () => {
-        if (!map.isSourceLoaded('overlay-shapes')) return;
-        map.off('render', check);
-        marks.drawn = performance.now();
+      const prepared = map.getPaintProperty('overlay-polylines-prepared', 'line-opacity') === 1;
+      void drawnWith(map, prepared ? 'overlay-shapes-prepared' : 'overlay-shapes').then((time) => {
+        marks.drawn = time;
         onDrawn?.();
-      };
-      map.on('render', check);
-      map.triggerRepaint();
+      });
     };
     return view;
   };
-  const box = document.createElement('div');
-  box.style.cssText = 'position:relative;width:360px;height:780px;overflow:hidden';
-  document.body.append(box);
   await ThemeManager.instance.loadThemes();
+  let state: MapWidgetState | undefined;
   render(
     h(
       LocalizationScope,
       { locale: parseLocaleTag('en') },
       h(MapWidget, {
         factory,
+        onState: (made) => (state = made),
         ports: {
           channel: new MethodChannel(MAP_CHANNEL, 'json', moduleSide),
           hostLog: new FakeHostLog(),
@@ -120,43 +186,158 @@ async function mountScreen() {
           lifecycle: new FakeLifecycle(),
           navigation: new FakeNavigation(),
           platform: 'android',
-          viewSize: () => ({ width: 360, height: 780 }),
+          viewSize: () => ({ width: WIDTH, height: HEIGHT }),
         },
       }),
     ),
-    box,
+    box(),
   );
   await host.ready(MAP_CHANNEL);
-  /** One load: the reply, then the route on screen; the marks of its steps from its call. */
+  /** One load on a new map view: the reply, the route drawn, the camera settled. */
   const load = async (workout: SampleWorkout) => {
+    // The back button: the screen drops its map view and shows the spinner again.
+    state!.callbacks.onBack();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     marks = {};
+    lastLine = undefined;
     const drawn = new Promise<void>((resolve) => (onDrawn = resolve));
+    const camera = new Promise<void>((resolve) => (onSettled = resolve));
     const started = performance.now();
     await host.call(MAP_CHANNEL, 'loadData', loadArgs(workout));
     await drawn;
+    await camera;
     return {
-      total: marks.drawn! - started - ROUTE_DRAW_DELAY_MS,
+      drawn: marks.drawn! - started - ROUTE_DRAW_DELAY_MS,
+      settled: marks.settled! - started - ROUTE_DRAW_DELAY_MS,
       own: marks.drawn! - marks.filtered! - ROUTE_DRAW_DELAY_MS,
       toParsed: marks.parsed! - started,
       toFiltered: marks.filtered! - marks.parsed!,
       toUpdate: marks.updated! - marks.filtered! - ROUTE_DRAW_DELAY_MS,
       update: marks.updateDone! - marks.updated!,
       toDrawn: marks.drawn! - marks.updateDone!,
+      drawnToSettled: marks.settled! - marks.drawn!,
     };
   };
   return { load };
 }
 
-/** The floor: the two route jobs on the page itself, one after the other. */
-function floorOf(workout: SampleWorkout): number {
-  const started = performance.now();
+/** The cleaned route as the screen draws it (untimed: the floor's input). */
+function cleanedRoute(workout: SampleWorkout): MapPoint[] {
   const points = parseMapPoints(workout.listCoor);
   const route = new MapRouteModel();
   route.setupRoute();
   route.setupRawPolyline();
-  const input: FilterFlowInput = { points, route, listPhotos: [], platform: 'android' };
-  filterFlow(input);
-  return performance.now() - started;
+  return filterFlow({ points, route, listPhotos: [], platform: 'android' }).totalPoints;
+}
+
+/**
+ * Floor (a): a bare MapLibre map made beforehand at the screen's first camera and idle; timed,
+ * the route added as a line with start and end markers, the camera jumped to it, until `idle`.
+ * Gives the time to the first frame with the line drawn and to the idle.
+ */
+async function floorLoad(workout: SampleWorkout): Promise<{ drawn: number; settled: number }> {
+  const points = cleanedRoute(workout);
+  const lib = maplibre();
+  const element = box();
+  const first = points[0];
+  const map = new lib.Map({
+    container: element,
+    style: mapStyle('google', 'normal'),
+    center: [first.longitude, first.latitude],
+    zoom: toMapLibreZoom(INITIAL_ZOOM),
+    attributionControl: false,
+  });
+  await settled(map);
+  // Made beforehand: untimed until here.
+  const coordinates = points.map((p) => [p.longitude, p.latitude]);
+  const started = performance.now();
+  map.addSource('route', {
+    type: 'geojson',
+    data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } },
+  });
+  map.addLayer({
+    id: 'route',
+    type: 'line',
+    source: 'route',
+    layout: { 'line-join': 'round' },
+    paint: { 'line-color': '#ff5a36', 'line-width': 4 },
+  });
+  const last = coordinates[coordinates.length - 1];
+  new lib.Marker({ color: '#2bb673' }).setLngLat(coordinates[0] as [number, number]).addTo(map);
+  new lib.Marker({ color: '#e8453c' }).setLngLat(last as [number, number]).addTo(map);
+  const bounds = new lib.LngLatBounds(coordinates[0] as [number, number], last as [number, number]);
+  for (const c of coordinates) bounds.extend(c as [number, number]);
+  const camera = map.cameraForBounds(bounds, { padding: BOUNDS_PADDING })!;
+  const drawn = drawnWith(map, 'route');
+  map.jumpTo(camera);
+  const drawnAt = await drawn;
+  const settledAt = await settled(map);
+  map.remove();
+  element.remove();
+  return { drawn: drawnAt - started, settled: settledAt - started };
+}
+
+async function runSize(
+  screen: Awaited<ReturnType<typeof mountScreen>>,
+  samples: number,
+): Promise<{ rows: BenchRow[]; goals: BenchGoal[] }> {
+  const subject: Array<Record<string, number>> = [];
+  const floorDrawn: number[] = [];
+  let floorIndex = 0;
+  let screenIndex = 500;
+  const result = await sideBySide(
+    async () => {
+      const timing = await floorLoad(benchWorkout(floorIndex++, samples));
+      floorDrawn.push(timing.drawn);
+      return timing.settled;
+    },
+    async () => {
+      const timing = await screen.load(benchWorkout(screenIndex++, samples));
+      subject.push(timing);
+      return timing.drawn;
+    },
+    { runs: RUNS, warmup: 3 },
+  );
+  const part = (name: string) => subject.slice(-RUNS).map((p) => p[name]);
+  const settledResult = pairedRatio(result.floor, part('settled'));
+  const count = samples.toLocaleString('en');
+  const ownRow = timingRow(
+    `  the screen's own part: worker answer to route drawn, less 1500 ms`,
+    part('own'),
+  );
+  const rows: BenchRow[] = [
+    timingRow(`${count} samples: floor (a), route added to an idle map, to idle`, result.floor),
+    timingRow(`  floor (a), to the route drawn`, floorDrawn.slice(-RUNS)),
+    timingRow(`  "loadData" to route drawn, less 1500 ms`, result.subject),
+    ratioRow(`  route drawn / floor`, result),
+    timingRow(`  "loadData" to camera settled, less 1500 ms`, settledResult.subject),
+    ratioRow(`  camera settled / floor`, settledResult),
+    ownRow,
+    timingRow('    the call until the samples are parsed (bridge, worker)', part('toParsed')),
+    timingRow('    the parsed samples until the worker has filtered them', part('toFiltered')),
+    timingRow('    1500 ms wait end to the redraw', part('toUpdate')),
+    timingRow('    the redraw handed to the map view', part('update')),
+    timingRow('    the map view until the route is drawn', part('toDrawn')),
+    timingRow('    the route drawn until the camera has settled', part('drawnToSettled')),
+  ];
+  const goals: BenchGoal[] = [
+    ratioGoal(`${count} samples: loadData to route drawn within 1.3x of floor (a)`, result, 1.3, [
+      'p50',
+      'p95',
+    ]),
+    ratioGoal(
+      `${count} samples: loadData to camera settled within 1.3x of floor (a)`,
+      settledResult,
+      1.3,
+      ['p50', 'p95'],
+    ),
+    {
+      label: `${count} samples: the screen's own part under 50 ms p95`,
+      pass: ownRow.p95! < 50,
+      detail: `p95 ${ownRow.p95!.toFixed(1)} ms`,
+    },
+  ];
+  return { rows, goals };
 }
 
 export default async function run(): Promise<BenchReport> {
@@ -165,55 +346,16 @@ export default async function run(): Promise<BenchReport> {
   const log = console.log;
   // The route jobs print a few lines per run; keep them out of the figures' noise.
   console.log = () => undefined;
-  const own: number[] = [];
-  const parts: Array<Record<string, number>> = [];
-  let floorIndex = 0;
-  let screenIndex = 500;
-  const floor: Sampler = () => floorOf(benchWorkout(floorIndex++, SAMPLES));
-  const subject: Sampler = async () => {
-    const timing = await screen.load(benchWorkout(screenIndex++, SAMPLES));
-    own.push(timing.own);
-    parts.push(timing);
-    return timing.total;
-  };
-  let result;
+  const rows: BenchRow[] = [];
+  const goals: BenchGoal[] = [];
   try {
-    result = await sideBySide(floor, subject, { runs: RUNS, warmup: 3 });
+    for (const samples of SIZES) {
+      const part = await runSize(screen, samples);
+      rows.push(...part.rows);
+      goals.push(...part.goals);
+    }
   } finally {
     console.log = log;
   }
-  const ownRuns = own.slice(-RUNS);
-  const part = (name: string) => parts.slice(-RUNS).map((p) => p[name]);
-  const ownRow = timingRow(
-    "the screen's own part: worker answer to route on screen, less 1500 ms",
-    ownRuns,
-  );
-  return {
-    name: 'route screen load, 36,000 samples, 360 x 780',
-    rows: [
-      timingRow('floor: parseMapPoints + filterFlow on the page', result.floor),
-      timingRow('"loadData" call to route on screen, less 1500 ms', result.subject),
-      ratioRow('route screen / floor', result),
-      ownRow,
-      timingRow(
-        'before it: the call until the samples are parsed (bridge, worker)',
-        part('toParsed'),
-      ),
-      timingRow(
-        'before it: the parsed samples until the worker has filtered them',
-        part('toFiltered'),
-      ),
-      timingRow('  of it: 1500 ms wait end to the redraw', part('toUpdate')),
-      timingRow('  of it: the redraw handed to the map view', part('update')),
-      timingRow('  of it: the map view until the route is drawn', part('toDrawn')),
-    ],
-    goals: [
-      ratioGoal('loadData to route on screen within 1.3x of parse + filter', result, 1.3),
-      {
-        label: "the screen's own part under 50 ms p95",
-        pass: ownRow.p95! < 50,
-        detail: `p95 ${ownRow.p95!.toFixed(1)} ms`,
-      },
-    ],
-  };
+  return { name: `route screen load, 360 x ${HEIGHT}, new map view per load`, rows, goals };
 }

@@ -9,6 +9,9 @@
 //                     same name as `window.benchNative(op, args)`, for native floors that
 //                     alternate with the module's own figures in one run
 //   bench/*.data.mjs  writes data of the browser benchmark of the same name into its build
+//   bench/*.page.mjs  run in Node against the served build: a default export, handed the
+//                     browser and the build's address, returns a report (pages in contexts of
+//                     their own, e.g. cold loads)
 // `npm run bench -- NAME…` runs only the named ones (the table covers what ran).
 import { access, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -29,7 +32,8 @@ const pick = (suffix) =>
     .sort();
 const browserBenches = pick('.bench.ts');
 const nodeBenches = pick('.node.mjs');
-if (browserBenches.length + nodeBenches.length === 0) {
+const pageBenches = pick('.page.mjs');
+if (browserBenches.length + nodeBenches.length + pageBenches.length === 0) {
   console.error(`no benchmark named ${only.join(', ')}`);
   process.exit(1);
 }
@@ -113,7 +117,7 @@ async function nativesOf(name) {
 // A folder of this run's own, so that two runs never build into each other.
 const outDir = `dist-bench/${process.pid}`;
 let timerResolutionMs;
-if (browserBenches.length > 0) {
+if (browserBenches.length + pageBenches.length > 0) {
   // Read by vite.config.ts: the bench page is built, and served cross-origin isolated.
   process.env.BENCH = '1';
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -133,13 +137,17 @@ if (browserBenches.length > 0) {
     args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
   };
   const viewport = { width: 1280, height: 1000 };
+  // Benchmarks that lay more maps side by side than fit the default width.
+  const WIDE = new Set(['route_replay']);
   const browser = await chromium.launch(launch);
   try {
     for (const name of browserBenches) {
       const profile = ON_DISK.has(name) ? await mkdtemp(join(tmpdir(), 'bench-profile-')) : '';
       const context = profile
         ? await chromium.launchPersistentContext(profile, { ...launch, viewport })
-        : await browser.newContext({ viewport });
+        : await browser.newContext({
+            viewport: WIDE.has(name) ? { ...viewport, width: 1920 } : viewport,
+          });
       const page = await context.newPage();
       page.on('console', (message) => {
         if (message.type() === 'error') console.error(`  [${name}] ${message.text()}`);
@@ -165,6 +173,14 @@ if (browserBenches.length > 0) {
       } finally {
         await context.close();
         if (profile) await rm(profile, { recursive: true, force: true });
+      }
+    }
+    for (const name of pageBenches) {
+      try {
+        const module = await import(pathToFileURL(join(root, 'bench', `${name}.page.mjs`)).href);
+        print(await module.default({ browser, base }), name);
+      } catch (error) {
+        failure(`${name} (page)`, error);
       }
     }
   } finally {

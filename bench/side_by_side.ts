@@ -80,6 +80,20 @@ export async function sideBySide(
   };
 }
 
+/**
+ * Two sample sets taken in the same turns (a second figure of each pair) as a side-by-side
+ * result: the subject's p50 and p95 over the floor's.
+ * @example pairedRatio([10, 10], [12, 12]).p50 //= 1.2
+ */
+export function pairedRatio(floor: number[], subject: number[]): SideBySide {
+  return {
+    floor,
+    subject,
+    p50: quantile(subject, 0.5) / quantile(floor, 0.5),
+    p95: quantile(subject, 0.95) / quantile(floor, 0.95),
+  };
+}
+
 /** The ratio as a row (unit "x"), p50 and p95. */
 export function ratioRow(label: string, result: SideBySide, note?: string): BenchRow {
   return {
@@ -106,5 +120,25 @@ export function ratioGoal(
     label,
     pass: at.every((q) => result[q] <= limit),
     detail: `p50 ${result.p50.toFixed(2)}x, p95 ${result.p95.toFixed(2)}x (${result.subject.length} pairs, judged at ${at.join(' and ')})`,
+  };
+}
+
+/**
+ * An absolute goal (the subject's p95 under `limit`) with its floor beside it: the floor's
+ * p95 and the ratio, so that on a busy machine the figure shows what the module adds.
+ * @example absoluteGoal('the hour query under 10 ms (p95)', hour, 10) // detail 'p95 12.0 ms; floor p95 9.0 ms, 1.33x'
+ */
+export function absoluteGoal(
+  label: string,
+  result: SideBySide,
+  limit: number,
+  unit = 'ms',
+): BenchGoal {
+  const p95 = quantile(result.subject, 0.95);
+  const floor = quantile(result.floor, 0.95);
+  return {
+    label,
+    pass: p95 < limit,
+    detail: `p95 ${p95.toFixed(2)} ${unit}; floor p95 ${floor.toFixed(2)} ${unit}, ${(p95 / floor).toFixed(2)}x (${result.subject.length} pairs)`,
   };
 }

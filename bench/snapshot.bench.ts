@@ -15,7 +15,7 @@ import { ROUTE_COLOR } from '../src/overlay/route_colors';
 import { boundsFromLatLngList, removeInvalidPoints } from '../src/map/route/map_algorithm';
 import { parseMapPoints } from '../src/map/route/map_point';
 import { timingRow, type BenchReport } from './report';
-import { ratioGoal, ratioRow, sideBySide, timed } from './side_by_side';
+import { absoluteGoal, ratioGoal, ratioRow, sideBySide, timed } from './side_by_side';
 
 const CHANNEL = 'detailTracking/screenShotMap';
 const WIDTH = 300;
@@ -229,10 +229,36 @@ export default async function runBench(): Promise<BenchReport> {
   );
 
   // Hits: the host asks again for an image it had (the route is sent again, as hosts do).
+  // Its floor, taking turns: the same call and reply as JSON envelopes through a message
+  // channel of the page (what any bridge to a frame pays), the reply being the cached image.
   const hitRequest = request(benchWorkout(0, 3600));
-  const hits: number[] = [];
-  const hit = timed(() => snap(hitRequest));
-  for (let i = 0; i < 100; i++) hits.push(await hit());
+  const hitReply = await snap(hitRequest);
+  const echo = new MessageChannel();
+  echo.port2.onmessage = (event: MessageEvent<string>) => {
+    const call = JSON.parse(event.data) as { channel: string; id: string };
+    echo.port2.postMessage(
+      JSON.stringify({ type: 'reply', channel: call.channel, id: call.id, result: hitReply }),
+    );
+  };
+  const echoCall = () =>
+    new Promise<unknown>((resolve) => {
+      echo.port1.onmessage = (event: MessageEvent<string>) => resolve(JSON.parse(event.data));
+      echo.port1.postMessage(
+        JSON.stringify({
+          type: 'call',
+          channel: CHANNEL,
+          id: 'h1',
+          method: 'takeSnapShot',
+          arguments: hitRequest,
+        }),
+      );
+    });
+  const hitResult = await sideBySide(
+    timed(echoCall),
+    timed(() => snap(hitRequest)),
+    { runs: 100, warmup: 3 },
+  );
+  const hits = hitResult.subject;
   // The same for a 60-point route: what the 3,600 points themselves cost on the bridge.
   const shortRequest = request(benchWorkout(1, 60));
   await snap(shortRequest);
@@ -253,6 +279,8 @@ export default async function runBench(): Promise<BenchReport> {
     name: 'route snapshots',
     rows: [
       hitRow,
+      timingRow('  floor: the same envelopes through a message channel', hitResult.floor),
+      ratioRow('  cache hit / floor', hitResult),
       timingRow('cache hit, 60-point request over the bridge', shortHits),
       timingRow('cache miss, 300 x 150, 3,600 points, new map view', miss.subject),
       timingRow('floor: bare MapLibre map, same style and line, PNG', miss.floor),
@@ -277,11 +305,7 @@ export default async function runBench(): Promise<BenchReport> {
       { label: 'the same 20 sent one after another', value: batch.inTurn, unit: 'images/s' },
     ],
     goals: [
-      {
-        label: 'cache hit under 10 ms p95',
-        pass: hitRow.p95! < 10,
-        detail: `p95 ${hitRow.p95!.toFixed(2)} ms`,
-      },
+      absoluteGoal('cache hit under 10 ms p95', hitResult, 10),
       ratioGoal('cache miss within 1.15x of the floor at 300 x 150', miss, 1.15, ['p50', 'p95']),
       ratioGoal('cache miss within 1.15x of the floor at 1080 x 1080', bigMiss, 1.15, [
         'p50',

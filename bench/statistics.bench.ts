@@ -10,8 +10,12 @@ import {
   LocalizedStringsDelegate,
   SUPPORTED_LOCALES,
 } from '../src/translation/localized_strings_delegate';
-import { getAppLanguageCodeSupported } from '../src/translation/localized_strings_helper';
+import {
+  bundlePath,
+  getAppLanguageCodeSupported,
+} from '../src/translation/localized_strings_helper';
 import { sample, timingRow, type BenchReport } from './report';
+import { absoluteGoal, ratioRow, sideBySide, timed } from './side_by_side';
 
 const BATCH = 1000;
 
@@ -74,15 +78,25 @@ export default async function run(): Promise<BenchReport> {
   const locales = codes.map((code) =>
     SUPPORTED_LOCALES.find((l) => getAppLanguageCodeSupported(l) === code)!,
   );
-  const bundleLoads: number[] = [];
-  for (let round = 0; round < 5; round++) {
-    for (const locale of locales) {
-      LocalizedStrings._clearForTests();
-      const started = performance.now();
-      await delegate.load(locale);
-      bundleLoads.push(performance.now() - started);
-    }
-  }
+  // A language switch against its floor, taking turns: the same bundle file fetched and
+  // JSON.parse'd bare.
+  const base = new URL('../', window.location.href).href;
+  let floorAt = 0;
+  let loadAt = 0;
+  const localeAt = (i: number) => locales[i % locales.length];
+  const switches = await sideBySide(
+    timed(async () => {
+      const code = getAppLanguageCodeSupported(localeAt(floorAt++));
+      const response = await fetch(new URL(bundlePath(code), base));
+      return JSON.parse(await response.text()) as unknown;
+    }),
+    timed(
+      () => delegate.load(localeAt(loadAt++)),
+      () => LocalizedStrings._clearForTests(),
+    ),
+    { runs: 5 * locales.length, warmup: 2 },
+  );
+  const bundleLoads = switches.subject;
   const cached = await sample(() => delegate.load(appLocale('zh', 'Hans', 'CN')), 200);
   if (sink === 42) console.log(sink);
 
@@ -94,21 +108,25 @@ export default async function run(): Promise<BenchReport> {
   const fixedRow = timingRow('fixed(x, 1) + timeText(t) of one value', perFixed);
   fixedRow.unit = 'µs';
   const loadRow = timingRow('fetch + decode one bundle (21 bundles x 5)', bundleLoads);
+  const floorRow = timingRow('  floor: fetch + JSON.parse of the same file', switches.floor);
   const cachedRow = timingRow('load of an already decoded bundle', cached);
   return {
     name: 'statistics',
-    rows: [textsRow, fixedRow, loadRow, cachedRow],
+    rows: [
+      textsRow,
+      fixedRow,
+      loadRow,
+      floorRow,
+      ratioRow('  bundle load / floor', switches),
+      cachedRow,
+    ],
     goals: [
       {
         label: 'the panel texts of one record take under 1% of a 16 ms frame',
         pass: textsRow.p95! < 160,
         detail: `p95 ${textsRow.p95!.toFixed(1)} µs`,
       },
-      {
-        label: 'a language switch reads its bundle within one frame',
-        pass: loadRow.p95! < 16,
-        detail: `p95 ${loadRow.p95!.toFixed(2)} ms`,
-      },
+      absoluteGoal('a language switch reads its bundle within one frame', switches, 16),
     ],
   };
 }

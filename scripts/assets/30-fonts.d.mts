@@ -1,5 +1,13 @@
-/** The Roboto faces the asset build copies into public/assets/fonts/. */
+/** The Roboto faces the asset build writes into public/assets/fonts/ (as WOFF2). */
 export const FONT_FACES: readonly string[];
+/** The characters every face keeps. */
+export function keptText(root: string): Promise<string>;
+/** The raw bytes of one table of a TrueType or OpenType file, or undefined. */
+export function sfntTable(bytes: Uint8Array, tag: string): Uint8Array | undefined;
+/** A WOFF2 file with `data` as its private data block. */
+export function withPrivateData(woff2: Uint8Array, data: Uint8Array): Uint8Array;
+/** One face cut down to the characters of `text`, as WOFF2 carrying its OS/2 table. */
+export function woff2Face(source: Uint8Array, text: string): Promise<Uint8Array>;
 export default function fonts(paths: {
   root: string;
   publicDir: string;

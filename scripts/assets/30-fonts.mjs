@@ -1,29 +1,126 @@
-// Copies the module's font files into public/assets/fonts/ from the installed Roboto package
+// Writes the module's font files into public/assets/fonts/ from the installed Roboto package
 // (SIL Open Font License 1.1, whose text goes beside them), so no font binary is committed.
 // The theme file names these fonts by their base names ("Roboto_500Medium").
-import { copyFile, mkdir } from 'node:fs/promises';
+//
+// Each face is cut down to the characters the screens draw (ASCII and Latin-1, the punctuation
+// and signs of the statistics, and every character of the translations that Roboto has;
+// scripts it lacks, Thai, Chinese, Japanese, Korean, are drawn by the system's fonts anyway)
+// and written as WOFF2. A WOFF2 file compresses its tables
+// together, so the face's weight and italic flag cannot be read from it without decompressing;
+// a copy of its "OS/2" table goes into the file's private data block, tagged "OS/2", where the
+// font registry reads them (src/platform/font_registry.ts).
+import { copyFile, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import subsetFont from 'subset-font';
 
 /**
  * What this step reads besides its own file: scripts/build-assets.mjs reuses its output while
- * these are unchanged.
+ * these are unchanged. The translations decide which characters each face keeps.
  */
-export const inputs = { packages: ['@expo-google-fonts/roboto'] };
+export const inputs = {
+  paths: ['assets/translation'],
+  packages: ['@expo-google-fonts/roboto', 'subset-font'],
+};
 
 /** The faces the brand's theme file draws with. */
 export const FONT_FACES = ['300Light', '400Regular', '400Regular_Italic', '500Medium', '700Bold'];
+
+/**
+ * Code point ranges kept in every face, inclusive; the characters of the translations come on
+ * top (the accented letters of Czech, Polish, Romanian, Turkish, Vietnamese… that they use).
+ */
+const RANGES = [
+  [0x20, 0x7e], // ASCII
+  [0xa0, 0xff], // Latin-1 Supplement (the no-break space, °, ·, the Western European accents)
+  [0x2000, 0x206f], // general punctuation (the narrow no-break space of number formats, dashes, quotes)
+  [0x20ac, 0x20ac], // €
+  [0x2122, 0x2122], // ™
+  [0x2190, 0x2193], // arrows
+  [0x2212, 0x2212], // minus sign
+];
+
+/** Every character of the translation files (strings.json below assets/translation/). */
+async function translationText(root) {
+  const folder = join(root, 'assets', 'translation', 'language');
+  let text = '';
+  for (const language of await readdir(folder).catch(() => [])) {
+    const file = join(folder, language, 'strings.json');
+    text += await readFile(file, 'utf8').catch(() => '');
+  }
+  return text;
+}
+
+/** The characters every face keeps. */
+export async function keptText(root) {
+  let text = '';
+  for (const [from, to] of RANGES)
+    for (let code = from; code <= to; code++) text += String.fromCodePoint(code);
+  return text + (await translationText(root));
+}
+
+/** The raw bytes of one table of a TrueType or OpenType file, or undefined. */
+export function sfntTable(bytes, tag) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tables = view.getUint16(4);
+  for (let index = 0; index < tables; index++) {
+    const record = 12 + index * 16;
+    const name = String.fromCharCode(...bytes.subarray(record, record + 4));
+    if (name !== tag) continue;
+    const offset = view.getUint32(record + 8);
+    const length = view.getUint32(record + 12);
+    return bytes.subarray(offset, offset + length);
+  }
+  return undefined;
+}
+
+/**
+ * A WOFF2 file with `data` as its private data block (at its end, on a 4-byte boundary), the
+ * header's length and private block fields set accordingly.
+ * @example withPrivateData(woff2, Buffer.from('OS/2…')) // the same font, 4 + n bytes longer
+ */
+export function withPrivateData(woff2, data) {
+  const view = new DataView(woff2.buffer, woff2.byteOffset, woff2.byteLength);
+  if (view.getUint32(0) !== 0x774f4632 /* wOF2 */) throw new Error('withPrivateData: not WOFF2');
+  if (view.getUint32(44) !== 0) throw new Error('withPrivateData: the file has a private block');
+  const start = Math.ceil(woff2.byteLength / 4) * 4;
+  const out = new Uint8Array(start + data.byteLength);
+  out.set(woff2);
+  out.set(data, start);
+  const header = new DataView(out.buffer);
+  header.setUint32(8, out.byteLength); // length
+  header.setUint32(40, start); // privOffset
+  header.setUint32(44, data.byteLength); // privLength
+  return out;
+}
+
+/**
+ * One face cut down to the characters of `text`, as WOFF2 with a copy of its "OS/2" table in
+ * the private data block (tagged "OS/2").
+ */
+export async function woff2Face(source, text) {
+  const os2 = sfntTable(source, 'OS/2');
+  if (!os2) throw new Error('woff2Face: the font has no OS/2 table');
+  const woff2 = new Uint8Array(
+    await subsetFont(Buffer.from(source), text, { targetFormat: 'woff2' }),
+  );
+  const tagged = new Uint8Array(4 + os2.byteLength);
+  tagged.set(Buffer.from('OS/2', 'latin1'));
+  tagged.set(os2, 4);
+  return withPrivateData(woff2, tagged);
+}
 
 export default async function fonts({ root, assetsDir }) {
   const require = createRequire(join(root, 'package.json'));
   const packageDir = dirname(require.resolve('@expo-google-fonts/roboto/package.json'));
   const target = join(assetsDir, 'fonts');
   await mkdir(target, { recursive: true });
-  for (const face of FONT_FACES) {
-    await copyFile(
-      join(packageDir, face, `Roboto_${face}.ttf`),
-      join(target, `Roboto_${face}.ttf`),
-    );
-  }
+  const text = await keptText(root);
+  await Promise.all(
+    FONT_FACES.map(async (face) => {
+      const source = new Uint8Array(await readFile(join(packageDir, face, `Roboto_${face}.ttf`)));
+      await writeFile(join(target, `Roboto_${face}.woff2`), await woff2Face(source, text));
+    }),
+  );
   await copyFile(join(packageDir, 'LICENSE_FONT'), join(target, 'Roboto_LICENSE.txt'));
 }

@@ -5,20 +5,25 @@ import { moduleMessenger } from '../platform/bridge/method_channel';
 import { hasHostTransport } from '../platform/bridge/transport';
 import { startPlatformChannels } from '../platform/lifecycle';
 import { ENTRY_POINTS, startEntry, type ScreenName, type ShellName } from './entry_points';
-import { AppTheme } from './app_theme';
-import { ScreenShotMap } from './screen_shot_map';
-import { SCREENS } from './screens';
-import { startInteractiveServices } from './interactive_services';
+import { LoadedScreen, SCREENS, SHELLS } from './screens';
+import { systemConsole } from '../ports/console_log';
 import { showNoHostNotice } from './no_host_notice';
 import './module.css';
 
+/**
+ * Shows the shell with its screen. Both are fetched at once; the shell shows as soon as its
+ * code is there (the interactive one starts loading the themes), the screen when its own is.
+ */
 function mount(shell: ShellName, screen: ScreenName): void {
   const root = document.getElementById('app');
   if (!root) throw new Error('The module page has no #app element');
-  const body = SCREENS[screen]();
-  render(
-    shell === 'AppTheme' ? <AppTheme>{body}</AppTheme> : <ScreenShotMap>{body}</ScreenShotMap>,
-    root,
+  const body = <LoadedScreen screen={SCREENS[screen]()} />;
+  SHELLS[shell]().then(
+    (Shell) => render(<Shell>{body}</Shell>, root),
+    (error: unknown) =>
+      systemConsole.printError(
+        `The shell could not be loaded: ${(error as Error)?.message ?? error}`,
+      ),
   );
 }
 
@@ -31,7 +36,10 @@ startEntry(current.entry, {
   prepareBindings() {
     moduleMessenger();
     startPlatformChannels();
-    startInteractiveServices(ENTRY_POINTS[current.entry].screen);
+    // Loaded with the interactive entry points only (the location service's code).
+    void import('./interactive_services').then(({ startInteractiveServices }) =>
+      startInteractiveServices(ENTRY_POINTS[current.entry].screen),
+    );
   },
   mount,
 });

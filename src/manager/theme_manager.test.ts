@@ -64,6 +64,7 @@ describe('font discovery', () => {
   it.each([
     ['a .ttf file in a fonts/ folder', 'assets/fonts/A.ttf', true],
     ['an .otf file in a fonts/ folder', 'assets/fonts/B.otf', true],
+    ['a .woff2 file in a fonts/ folder', 'assets/fonts/B2.woff2', true],
     ['a text file in a fonts/ folder', 'assets/fonts/C.txt', false],
     ['a .png image in another folder', 'assets/images/D.png', false],
     ['a .ttf file deep in another package', 'packages/icons/assets/fonts/Icons.ttf', true],
@@ -78,6 +79,7 @@ describe('font discovery', () => {
   it.each([
     ['assets/fonts/Roboto_500Medium.ttf', 'Roboto_500Medium'],
     ['assets/fonts/Brand.Bold.otf', 'Brand.Bold'],
+    ['assets/fonts/Roboto_700Bold.woff2', 'Roboto_700Bold'],
     ['assets/fonts/F.ttf.bak', 'F.ttf'],
     ['fonts/NoExtension', 'NoExtension'],
   ])('%s registers as the family %s', (key, family) => {

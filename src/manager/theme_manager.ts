@@ -10,7 +10,8 @@ import { zqHostLog } from '../zq_log/zq_log';
 
 export const ASSET_MANIFEST = 'AssetManifest.json';
 export const FONT_FOLDER_MARK = 'fonts/';
-export const FONT_FILE_MARKS = ['.otf', '.ttf'] as const;
+/** A key with one of these counts as a font file (WOFF2: the build's compressed faces). */
+export const FONT_FILE_MARKS = ['.otf', '.ttf', '.woff2'] as const;
 export const THEME_FOLDER = 'assets/themes/';
 export const THEME_FILE = `${THEME_FOLDER}light.json`;
 export const CURRENT_APPLICATION_THEME_KEY = 'CURRENT_APPLICATION_THEME_KEY';
@@ -36,7 +37,7 @@ export interface ThemeLoadContext {
 
 /**
  * The font files among the keys of an asset manifest, in manifest order: keys that contain
- * "fonts/" and ".otf" or ".ttf" anywhere (a substring test, not a suffix test).
+ * "fonts/" and ".otf", ".ttf" or ".woff2" anywhere (a substring test, not a suffix test).
  * @example fontKeys(['assets/fonts/A.ttf', 'assets/font/B.ttf', 'assets/fonts/C.txt']) //= ['assets/fonts/A.ttf']
  */
 export function fontKeys(keys: Iterable<string>): string[] {

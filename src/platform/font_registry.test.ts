@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fontFileTraits } from './font_registry';
+import { woff2Face } from '../../scripts/assets/30-fonts.mjs';
 
 const roboto = dirname(
   createRequire(import.meta.url).resolve('@expo-google-fonts/roboto/package.json'),
@@ -20,10 +21,22 @@ describe('fontFileTraits', () => {
     expect(fontFileTraits(face(name))).toEqual(traits);
   });
 
+  it.each(['400Regular_Italic', '700Bold'])(
+    'reads %s as the asset build writes it (WOFF2, cut down) as from its source file',
+    async (name) => {
+      const built = await woff2Face(face(name), 'Distance 12,34 km ÅäØ');
+      expect(new TextDecoder().decode(built.subarray(0, 4))).toBe('wOF2');
+      expect(built.byteLength).toBeLessThan(face(name).byteLength / 3);
+      expect(fontFileTraits(built)).toEqual(fontFileTraits(face(name)));
+    },
+    30_000,
+  );
+
   it.each([
     ['an empty file', new Uint8Array()],
     ['a text file', new TextEncoder().encode('not a font file at all')],
     ['a cut-off table directory', face('400Regular').slice(0, 40)],
+    ['a WOFF2 header alone', new TextEncoder().encode('wOF2'.padEnd(48, '\0'))],
   ])('reads nothing from %s', (_case, bytes) => {
     expect(fontFileTraits(bytes)).toEqual({});
   });

@@ -3,7 +3,7 @@
  * In the browser that is the `FontFace` API; an in-memory registry serves tests.
  */
 export interface FontRegistry {
-  /** Registers `bytes` (a TrueType or OpenType file) as the family `family`. */
+  /** Registers `bytes` (a TrueType, OpenType or WOFF2 file) as the family `family`. */
   register(family: string, bytes: Uint8Array): Promise<void>;
 }
 
@@ -13,15 +13,38 @@ export interface FontFileTraits {
   italic?: boolean;
 }
 
+/** The traits of an "OS/2" table at `offset` of `view`, or nothing when it is cut off. */
+function os2Traits(view: DataView, offset: number): FontFileTraits {
+  if (offset + 64 > view.byteLength) return {};
+  const weight = view.getUint16(offset + 4);
+  const selection = view.getUint16(offset + 62);
+  return {
+    weight: weight >= 1 && weight <= 1000 ? weight : undefined,
+    italic: (selection & 1) === 1,
+  };
+}
+
+const WOFF2 = 0x774f4632; // "wOF2"
+const OS2 = 0x4f532f32; // "OS/2"
+
 /**
  * Reads the weight class and the italic flag from the "OS/2" table of a TrueType or OpenType
- * file; an empty result when the file has no such table or is not one of those formats.
+ * file, or of a WOFF2 file whose private data block holds a copy of it after the tag "OS/2"
+ * (as the asset build writes them: a WOFF2 file's own tables are compressed together); an
+ * empty result when the file has no such table or is not one of those formats.
  * @example fontFileTraits(robotoBoldItalicBytes) //= { weight: 700, italic: true }
  */
 export function fontFileTraits(bytes: Uint8Array): FontFileTraits {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (view.byteLength < 12) return {};
   const version = view.getUint32(0);
+  if (version === WOFF2) {
+    if (view.byteLength < 48) return {};
+    const offset = view.getUint32(40);
+    const length = view.getUint32(44);
+    if (length < 4 + 64 || offset + length > view.byteLength) return {};
+    return view.getUint32(offset) === OS2 ? os2Traits(view, offset + 4) : {};
+  }
   if (version !== 0x00010000 && version !== 0x4f54544f /* OTTO */ && version !== 0x74727565) {
     return {};
   }
@@ -29,15 +52,8 @@ export function fontFileTraits(bytes: Uint8Array): FontFileTraits {
   for (let index = 0; index < tables; index++) {
     const record = 12 + index * 16;
     if (record + 16 > view.byteLength) return {};
-    if (view.getUint32(record) !== 0x4f532f32 /* OS/2 */) continue;
-    const offset = view.getUint32(record + 8);
-    if (offset + 64 > view.byteLength) return {};
-    const weight = view.getUint16(offset + 4);
-    const selection = view.getUint16(offset + 62);
-    return {
-      weight: weight >= 1 && weight <= 1000 ? weight : undefined,
-      italic: (selection & 1) === 1,
-    };
+    if (view.getUint32(record) !== OS2) continue;
+    return os2Traits(view, view.getUint32(record + 8));
   }
   return {};
 }

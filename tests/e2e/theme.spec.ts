@@ -109,7 +109,7 @@ test.describe('the interactive shell', () => {
       'Roboto_500Medium 500 normal loaded',
       'Roboto_700Bold 700 normal loaded',
     ]);
-    expect(printed).toContain('load font from assets/fonts/Roboto_500Medium.ttf is success');
+    expect(printed).toContain('load font from assets/fonts/Roboto_500Medium.woff2 is success');
   });
 });
 

@@ -32,6 +32,12 @@ export interface MapSceneFrame {
    * ratio is lowered to fit); absent: 4096.
    */
   readonly maxCanvasSide?: number;
+  /**
+   * Whether the view's drawing is multisampled (MSAA); absent: not. It smooths the edges of
+   * filled shapes only (lines and icons are smoothed by MapLibre itself) and costs GPU time in
+   * every frame: screens that keep redrawing leave it off.
+   */
+  readonly antialias?: boolean;
 }
 
 /** A Google-style map view. */

@@ -53,6 +53,20 @@ function rig() {
 }
 
 describe('MapSceneMount', () => {
+  it('says whether the view shown is the one of a scene: same key and provider', () => {
+    const { mount } = rig();
+    expect(mount.shows(google('1'))).toBe(false);
+    mount.follow(null, google('1'));
+    expect([google('1'), google('2'), baidu('1'), EMPTY_SCENE].map((s) => mount.shows(s))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    mount.release();
+    expect(mount.shows(google('1'))).toBe(false);
+  });
+
   it('makes a view for a key, brings it up to date on the same key, and a new one for another', () => {
     const { mount, googles } = rig();
     mount.follow(null, google('1'));

@@ -41,6 +41,17 @@ export class MapSceneMount<C> {
     return this.shown?.view;
   }
 
+  /** Whether the view shown now is the one of `scene` (same key and provider). */
+  shows(scene: MapScene): boolean {
+    const shown = this.shown;
+    return (
+      scene.kind === 'map' &&
+      shown !== undefined &&
+      shown.scene.mapKey === scene.mapKey &&
+      shown.provider === scene.provider
+    );
+  }
+
   /** Makes the views follow `scene`, in `container` when a view is made. */
   follow(container: C, scene: MapScene): void {
     if (scene.kind === 'empty') return this.release();
@@ -88,6 +99,7 @@ export class MapSceneMount<C> {
         settings: scene.settings,
         ignoreTouches: scene.ignoreTouches,
         maxCanvasSide: scene.maxCanvasSide,
+        antialias: scene.antialias,
         onMapCreated: (controller) => {
           if (live()) shown.scene.onCreated?.(controller);
         },
@@ -111,6 +123,7 @@ export class MapSceneMount<C> {
       shown.view = factory(container, {
         mapOptions: scene.mapOptions,
         maxCanvasSide: scene.maxCanvasSide,
+        antialias: scene.antialias,
         onBMFMapCreated: (controller) => {
           if (live()) shown.scene.onCreated?.(controller);
         },

@@ -169,7 +169,9 @@ export function MapWidget({ ports, factory, onState }: MapWidgetProps) {
   const built = state.buildMap();
   const google = built.kind === 'map' && built.provider === 'google' ? built : undefined;
   const map = google ? { ...google, onIdle: () => markIdle(container.current) } : built;
-  const container = useMapScene(mount, map);
+  // The map view is made after the build that first shows it, once the load's requests to the
+  // route worker have gone out.
+  const container = useMapScene(mount, map, { deferNewViews: true });
   // The map view on its box, for hosts' UI tests that look at what the map draws.
   useEffect(() => {
     if (container.current)

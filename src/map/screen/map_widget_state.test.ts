@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAD_ARGUMENTS } from '../../ports/channel_methods';
 import { FakePhotoLibrary } from '../../ports/fake_photo_library';
+import { samePolyline } from '../../platform/map_view/maplibre_features';
 import { MapAnimationState } from './map_animation_state';
 import { trackBounds } from '../route/track_unwrap';
 import { replayButtons, type MapPageScene } from './map_screen_scene';
@@ -207,6 +208,34 @@ describe('a load', () => {
     expect(fit.bounds.northeast.longitude).toBeGreaterThan(180);
     expect(fit.bounds.northeast.longitude).toBeLessThan(180.01);
   });
+
+  it.each([
+    ['the map has loaded before the filter answers', true],
+    ['the map loads during the wait', false],
+  ])(
+    'hands the map view the route line to get ready during the wait, as it is then shown (%s)',
+    async (_case, loadFirst) => {
+      const rig = routeRig();
+      await rig.icons();
+      rig.jobs.hold('filter');
+      await rig.load(loadArgs());
+      const view = rig.view()!;
+      if (loadFirst) view.load();
+      expect(view.prepared).toEqual([]);
+      rig.jobs.release('filter');
+      await settle();
+      await rig.clock.advance(100);
+      if (!loadFirst) view.load();
+      // Nothing shown yet, the line handed over.
+      expect(view.overlays).toEqual({ polylines: [], circles: [], markers: [] });
+      expect(view.prepared).toHaveLength(1);
+      const [prepared] = view.prepared;
+      await rig.clock.advance(ROUTE_DRAW_DELAY_MS);
+      const [shown] = view.overlays.polylines;
+      expect(samePolyline(prepared, shown)).toBe(true);
+      expect(prepared.points).toBe(shown.points);
+    },
+  );
 
   it('writes its host-log lines in order', async () => {
     const rig = routeRig();

@@ -506,6 +506,8 @@ export class MapWidgetState implements ReplayScreenState {
     }
     this._routes.add(filled);
     this._insights = routeInsights(filled.totalPoints, this._extras, this._statistic.unitType);
+    // Nothing new on screen: the map view may get the route's line ready meanwhile.
+    this._prepareRouteLines();
     if (latePhotos) {
       this._addLatePhotos(arrival, points, filled, latePhotos).catch((error: unknown) =>
         this.console.printError(`Velor MapWidget: late photos were not added: ${messageOf(error)}`),
@@ -665,6 +667,8 @@ export class MapWidgetState implements ReplayScreenState {
   _onMapCreated(controller: GoogleMapController): void {
     this.hostLog.debug(`Velor MapWidget: _onMapCreated ${controllerText(controller)}`);
     this._controller = controller;
+    // A route that came back before the map had loaded.
+    this._prepareRouteLines();
     if (this._fitPending && !this._isReplaying) this._fitCameraToRoute();
   }
 
@@ -693,6 +697,23 @@ export class MapWidgetState implements ReplayScreenState {
       }
     }
     return lines;
+  }
+
+  /**
+   * Hands the map view the route lines the next `_animateCameraToCurrentRoute` will show, to
+   * get ready unseen while the route waits: those of routes whose line is still empty, while
+   * no replay runs. Nothing is shown or rebuilt.
+   */
+  private _prepareRouteLines(): void {
+    const controller = this._controller;
+    if (!controller?.prepareOverlays) return;
+    if (this._animationState !== MapAnimationState.none || this._isTransitioning) return;
+    const lines: Polyline[] = [];
+    for (const route of this._routes ?? []) {
+      if (route.polyline && route.polyline.points.length === 0 && route.totalPoints.length > 0)
+        lines.push(copyWith(route.polyline, { points: route.totalPoints, width: ROUTE_WIDTH }));
+    }
+    if (lines.length > 0) controller.prepareOverlays(lines);
   }
 
   _getCircles(): Set<Circle> {

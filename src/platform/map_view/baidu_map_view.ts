@@ -147,6 +147,8 @@ export interface BaiduMapViewOptions {
    * drawn at a lower ratio to fit. Absent: 4096. Keep it within what the GPU draws.
    */
   maxCanvasSide?: number;
+  /** Multisampled drawing (MSAA), for the edges of filled shapes; absent: off. */
+  antialias?: boolean;
   /** Hands over the controller as soon as the view exists (before it has loaded). */
   onBMFMapCreated?: (controller: BaiduMapController) => void;
 }

@@ -94,6 +94,7 @@ export class MapLibreBaiduMapView implements BaiduMapView {
       gestures: gesturesOf(this.settings),
       bundle,
       maxCanvasSide: options.maxCanvasSide,
+      antialias: options.antialias,
       onLoad: () => this.didLoad?.(),
       onIdle: () => this.didFinishRender?.(),
     });

@@ -38,6 +38,8 @@ export class FakeGoogleMapView implements GoogleMapView {
   /** Overlay changes per redraw, as the real view would send them. */
   readonly changes: { added: number; changed: number; removed: number }[] = [];
   snapshotBytes: Uint8Array | undefined = FAKE_SNAPSHOT;
+  /** The lines the view was last asked to get ready. */
+  prepared: Polyline[] = [];
   snapshots = 0;
   private polylines = new Map<string, Polyline>();
   private circles = new Map<string, Circle>();
@@ -60,6 +62,9 @@ export class FakeGoogleMapView implements GoogleMapView {
         checkMapViewState(this.state, 'take a snapshot');
         this.snapshots++;
         return this.snapshotBytes;
+      },
+      prepareOverlays: (polylines) => {
+        if (this.state !== 'removed') this.prepared = [...polylines];
       },
     };
     this.setOverlays(options);

@@ -127,6 +127,12 @@ export interface GoogleMapController {
   animateCamera(update: CameraUpdate): Promise<void>;
   /** PNG bytes of what the view shows, CSS size x device pixel ratio. */
   takeSnapshot(): Promise<Uint8Array | undefined>;
+  /**
+   * Lines a later redraw will likely show, for the view to get ready unseen (a long route cut
+   * into tiles ahead), so that showing them then costs little; replaces the lines named
+   * before. Views without such a step leave it out.
+   */
+  prepareOverlays?(polylines: readonly Polyline[]): void;
 }
 
 export interface GoogleMapViewOptions {
@@ -143,6 +149,8 @@ export interface GoogleMapViewOptions {
    * drawn at a lower ratio to fit. Absent: 4096. Keep it within what the GPU draws.
    */
   maxCanvasSide?: number;
+  /** Multisampled drawing (MSAA), for the edges of filled shapes; absent: off. */
+  antialias?: boolean;
   /**
    * Hands over the controller as soon as the view can take a camera (right after it is made,
    * before its style and tiles have come); the first finished-drawing report follows the load.

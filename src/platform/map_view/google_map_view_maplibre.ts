@@ -49,6 +49,7 @@ export class MapLibreGoogleMapView implements GoogleMapView {
       moveCamera: (update) => this.move(update, false),
       animateCamera: (update) => this.move(update, true),
       takeSnapshot: () => this.surface.snapshot(),
+      prepareOverlays: (polylines) => this.surface.overlays.prepare(polylines),
     };
     this.surface = new MapLibreSurface(container, {
       style: mapStyle('google', options.mapType, bundle),
@@ -56,6 +57,7 @@ export class MapLibreGoogleMapView implements GoogleMapView {
       gestures: gesturesOf(this.settings),
       bundle,
       maxCanvasSide: options.maxCanvasSide,
+      antialias: options.antialias,
       onIdle: () => this.onReady?.(),
     });
     // The controller is handed over as soon as the map can take a camera: at once, not at

@@ -28,8 +28,11 @@ function fakeMap() {
     addLayer: (layer: { id: string }) => layers.add(layer.id),
     hasImage: () => false,
     addImage: vi.fn(),
+    setPaintProperty: (layer: string, name: string, value: unknown) =>
+      (paint[`${layer} ${name}`] = value),
   };
-  return { map: map as unknown as MapLibreMap, sent, data, layers };
+  const paint: Record<string, unknown> = {};
+  return { map: map as unknown as MapLibreMap, sent, data, layers, paint };
 }
 
 const line = (id: string, n: number): Polyline => ({
@@ -61,6 +64,8 @@ const circle: Circle = {
 
 const SETTLED = 'overlay-shapes';
 const CHANGING = 'overlay-shapes-changing';
+const PREPARED = 'overlay-shapes-prepared';
+const PREPARED_OPACITY = 'overlay-polylines-prepared line-opacity';
 
 /** Overlay layers on a fake map, with a clock that moves 16 ms (one replay tick) per redraw. */
 function setup() {
@@ -154,6 +159,48 @@ describe('OverlayLayers', () => {
     expect(sent[SETTLED]).toHaveLength(2);
     expect(sent[CHANGING]).toHaveLength(7);
     expect(sent[CHANGING].at(-1)?.add).toHaveLength(2);
+  });
+
+  it('shows a prepared line without sending it again, and moves it out once it changes', () => {
+    const { layers, sent, data, paint, redraw } = setup();
+    const route = line('polyline_1_First', 3000);
+    layers.prepare([route]);
+    layers.install();
+    // Ready, unseen: in the prepared source, its layer transparent.
+    expect(data[PREPARED].features).toHaveLength(1);
+    expect(paint[PREPARED_OPACITY] ?? 0).toBe(0);
+    expect(layers.shown.polylines).toEqual([]);
+
+    // Shown as prepared (an equal line, a copy): nothing is sent, the layer turns opaque.
+    redraw({ polylines: [copyWith(route, {})], circles: [circle] }, 1000);
+    expect(sent[PREPARED]).toBeUndefined();
+    expect(addedIds(sent[SETTLED])).toHaveLength(1); // the circle
+    expect(paint[PREPARED_OPACITY]).toBe(1);
+    expect(layers.shown.polylines).toHaveLength(1);
+    // Preparing it again while it shows changes nothing.
+    layers.prepare([route]);
+    expect(sent[PREPARED]).toBeUndefined();
+
+    // Changed: out of the prepared source into the settled one; the layer transparent again.
+    redraw({ polylines: [copyWith(route, { width: 8 })], circles: [circle] }, 1000);
+    expect(sent[PREPARED]).toEqual([{ add: [], remove: [1] }]);
+    expect(addedIds(sent[SETTLED])).toContain(1);
+    expect(paint[PREPARED_OPACITY]).toBe(0);
+  });
+
+  it.each([
+    ['removed while shown', (l: OverlayLayers) => l.setOverlays({ polylines: [] })],
+    ['no longer named before it showed', (l: OverlayLayers) => l.prepare([])],
+  ])('drops a prepared line %s', (_case, act) => {
+    const { layers, sent, paint } = setup();
+    layers.install();
+    const route = line('polyline_1_First', 100);
+    layers.prepare([route]);
+    if (_case.startsWith('removed')) layers.setOverlays({ polylines: [route] });
+    act(layers);
+    expect(sent[PREPARED].at(-1)).toEqual({ add: [], remove: [1] });
+    expect(paint[PREPARED_OPACITY] ?? 0).toBe(0);
+    expect(layers.shown.polylines).toEqual([]);
   });
 
   it('draws nothing for a line that cannot be drawn, and reports it', () => {

@@ -46,13 +46,22 @@ type Feature = GeoJSON.Feature & { id: number };
  * replay circle) move to a small source of their own, so the worker re-tiles a few hundred
  * points per redraw instead of the whole route; once they stand still they move back.
  * Markers, which rarely change, have their own source.
+ *
+ * Lines a screen says it will show soon (`prepare`) go ahead into a source of their own whose
+ * layer draws them fully transparent: the worker cuts them into tiles and the tiles of the view
+ * load meanwhile. When such a line is then shown as it was prepared, the layer turns opaque and
+ * nothing is sent again: a long route appears at the next frame. Changed later, it moves to the
+ * settled source like any line.
  */
 const SOURCES = {
   shapes: 'overlay-shapes',
+  prepared: 'overlay-shapes-prepared',
   hotShapes: 'overlay-shapes-changing',
   markers: 'overlay-markers',
 } as const;
 type SourceKind = keyof typeof SOURCES;
+/** The ids of the overlay sources on a map. */
+export const OVERLAY_SOURCES: readonly string[] = Object.values(SOURCES);
 type OverlayKind = 'polylines' | 'circles' | 'markers';
 
 /** A shape changed again within this many milliseconds of its last change counts as changing. */
@@ -95,9 +104,25 @@ function shapeLayers(source: string, suffix: string): LayerSpecification[] {
 /** Logical size of a label marker's round badge. */
 export const LABEL_SIZE = 22;
 
+/** The layer of the prepared lines: transparent until one of them is shown. */
+const PREPARED_LAYER = 'overlay-polylines-prepared';
+
 /** The overlay layers, above every layer of the map's style. */
 export const OVERLAY_LAYERS: LayerSpecification[] = [
   ...shapeLayers(SOURCES.shapes, ''),
+  {
+    id: PREPARED_LAYER,
+    type: 'line',
+    source: SOURCES.prepared,
+    filter: ['==', ['geometry-type'], 'LineString'],
+    layout: { 'line-join': 'round', 'line-cap': 'butt', 'line-sort-key': ['get', 'sortKey'] },
+    paint: {
+      'line-color': ['to-color', ['get', 'color']],
+      'line-width': ['get', 'width'],
+      'line-opacity': 0,
+      'line-opacity-transition': { duration: 0, delay: 0 },
+    },
+  },
   ...shapeLayers(SOURCES.hotShapes, '-changing'),
   // Label markers (the split markers): above the lines, under the icon markers; a label that
   // would overlap one placed before it (lower rank first) is left out at that zoom.
@@ -247,9 +272,16 @@ export class OverlayLayers {
   private nextFeatureId = 1;
   private readonly features: Record<SourceKind, Map<number, Feature>> = {
     shapes: new Map(),
+    prepared: new Map(),
     hotShapes: new Map(),
     markers: new Map(),
   };
+  /** The lines in the prepared source, by feature id, as they were prepared. */
+  private readonly prepared = new Map<number, Polyline>();
+  /** The prepared lines that are shown (the prepared layer is opaque while there are any). */
+  private readonly preparedShown = new Set<number>();
+  /** The prepared layer's opacity as last set on the map. */
+  private preparedOpacity = 0;
   /** Per shape feature, the time of its last change. */
   private readonly lastChange = new Map<number, number>();
   /** The shape features in the changing source, by feature id. */
@@ -288,6 +320,8 @@ export class OverlayLayers {
       if (!this.map.hasImage(id))
         this.map.addImage(id, image.data, { pixelRatio: image.pixelRatio });
     this.installed = true;
+    this.preparedOpacity = 0;
+    this.updatePreparedLayer();
   }
 
   /** Forgets the map's sources (a new style is loading); `install` adds them again. */
@@ -346,6 +380,33 @@ export class OverlayLayers {
     this.flush();
   }
 
+  /**
+   * Gets lines ready that a later redraw will likely show, unseen (see the sources above).
+   * Lines shown already are left as they are; prepared lines no longer named and not shown are
+   * dropped.
+   */
+  prepare(lines: Iterable<Polyline>): void {
+    if (this.removed) return;
+    const named = new Set<number>();
+    for (const line of lines) {
+      const id = this.featureId('polylines', line.id);
+      named.add(id);
+      if (this.polylines.has(line.id)) continue;
+      const before = this.prepared.get(id);
+      if (before && samePolyline(before, line)) continue;
+      const feature = polylineFeature(line, id);
+      if (!feature) continue;
+      this.prepared.set(id, line);
+      this.put('prepared', feature);
+    }
+    for (const id of this.prepared.keys()) {
+      if (named.has(id) || this.preparedShown.has(id)) continue;
+      this.prepared.delete(id);
+      this.drop('prepared', id);
+    }
+    this.flush();
+  }
+
   /** The overlays shown now (for tests and the fakes' parity checks). */
   get shown(): { polylines: Polyline[]; circles: Circle[]; markers: Marker[] } {
     return {
@@ -387,14 +448,16 @@ export class OverlayLayers {
     const now = this.now();
     for (const overlayId of removed) {
       const id = this.featureIds.get(`${kind}:${overlayId}`);
-      if (id !== undefined) this.drop(shape ? this.shapeSource(id) : 'markers', id);
+      if (id !== undefined) this.drop(shape ? this.shapeSource(kind, id) : 'markers', id);
       if (id !== undefined && shape) {
         this.hot.delete(id);
         this.lastChange.delete(id);
+        if (kind === 'polylines') this.unprepare(id);
       }
     }
     for (const overlay of shown) {
       const id = this.featureId(kind, overlay.id);
+      if (kind === 'polylines' && this.showPrepared(id, overlay as unknown as Polyline)) continue;
       let source: SourceKind = 'markers';
       if (shape) {
         const before = this.lastChange.get(id);
@@ -403,7 +466,7 @@ export class OverlayLayers {
           this.drop('shapes', id);
           this.hot.add(id);
         }
-        source = this.shapeSource(id);
+        source = this.shapeSource(kind, id);
       }
       const feature = toFeature(overlay, id);
       if (feature) this.put(source, feature);
@@ -411,8 +474,40 @@ export class OverlayLayers {
     }
   }
 
-  private shapeSource(id: number): SourceKind {
+  private shapeSource(kind: OverlayKind, id: number): SourceKind {
+    if (kind === 'polylines' && this.preparedShown.has(id)) return 'prepared';
     return this.hot.has(id) ? 'hotShapes' : 'shapes';
+  }
+
+  /**
+   * Shows a line from the prepared source when it is shown as it was prepared (true: nothing
+   * to send). A prepared line shown otherwise, or changed since, leaves the prepared source.
+   */
+  private showPrepared(id: number, line: Polyline): boolean {
+    const prepared = this.prepared.get(id);
+    if (!prepared) return false;
+    if (samePolyline(prepared, line) && this.features.prepared.has(id)) {
+      this.preparedShown.add(id);
+      this.lastChange.set(id, this.now());
+      return true;
+    }
+    this.unprepare(id);
+    return false;
+  }
+
+  /** Takes a line out of the prepared source. */
+  private unprepare(id: number): void {
+    if (!this.prepared.delete(id)) return;
+    this.preparedShown.delete(id);
+    this.drop('prepared', id);
+  }
+
+  /** The prepared layer is opaque while one of its lines is shown. */
+  private updatePreparedLayer(): void {
+    const opacity = this.preparedShown.size > 0 ? 1 : 0;
+    if (!this.installed || this.removed || opacity === this.preparedOpacity) return;
+    this.preparedOpacity = opacity;
+    this.map.setPaintProperty(PREPARED_LAYER, 'line-opacity', opacity);
   }
 
   private change(source: SourceKind) {
@@ -453,6 +548,7 @@ export class OverlayLayers {
       const added = new Set(add.map((f) => f.id));
       this.send(source, { add, remove: remove.filter((id) => !added.has(id)) });
     }
+    this.updatePreparedLayer();
   }
 
   private send(source: SourceKind, diff: GeoJSONSourceDiff): void {

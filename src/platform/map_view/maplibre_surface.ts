@@ -19,7 +19,7 @@ import { MAX_TILT, toMapLibreZoom } from './map_zoom';
 import { isDrawable } from './maplibre_features';
 import { maplibre } from './maplibre_setup';
 import { FacingDiscs } from './maplibre_discs';
-import { OverlayLayers } from './maplibre_overlay_layers';
+import { OVERLAY_SOURCES, OverlayLayers } from './maplibre_overlay_layers';
 
 /** A camera in the module's terms: zoom in the 256-pixel-tile scale, angles in degrees. */
 export interface SurfaceCamera {
@@ -64,6 +64,8 @@ export interface SurfaceOptions {
   bundle?: AssetBundle;
   /** The longest canvas side in device pixels drawn at the full pixel ratio (default 4096). */
   maxCanvasSide?: number;
+  /** Multisampled drawing (MSAA): smoother edges of filled shapes, GPU time in every frame. */
+  antialias?: boolean;
 }
 
 /** MapLibre's own default of the longest canvas side at the full pixel ratio. */
@@ -80,6 +82,8 @@ export class MapLibreSurface {
   private touchesIgnored = false;
   /** True from a finished drawing until the next frame is asked for. */
   private drawn = false;
+  /** True while a camera glide holds back the loading of tiles. */
+  private tilesHeld = false;
 
   constructor(
     parent: HTMLElement,
@@ -111,7 +115,10 @@ export class MapLibreSurface {
       fadeDuration: 0,
       attributionControl: { compact: true },
       // Snapshots read the drawing buffer after the frame.
-      canvasContextAttributes: { preserveDrawingBuffer: true, antialias: true },
+      canvasContextAttributes: {
+        preserveDrawingBuffer: true,
+        antialias: options.antialias ?? false,
+      },
       validateStyle: false,
     });
     this.overlays = new OverlayLayers(
@@ -254,12 +261,46 @@ export class MapLibreSurface {
       };
       this.pending.add(fail);
       this.map.once('moveend', done);
+      const release =
+        options.zoom !== undefined && Math.abs(options.zoom - this.map.getZoom()) >= 1
+          ? this.holdTiles()
+          : () => undefined;
       this.map.easeTo({ duration: 300, ...options });
       if (!this.map.isMoving()) {
         this.map.off('moveend', done);
+        release();
         done();
       }
     });
+  }
+
+  /** The tile managers of the overlay sources (the map style's own are left alone). */
+  private overlayTileManagers() {
+    const managers = this.map.style?.tileManagers ?? {};
+    return OVERLAY_SOURCES.map((id) => managers[id]).filter((manager) => manager !== undefined);
+  }
+
+  /**
+   * Cuts no overlay tiles until the camera's glide has ended (one across a zoom level or
+   * more): the glide draws the overlays from the tiles they have (scaled), and then those of
+   * where it ends are cut, not those of every zoom on the way (a route of many points is cut
+   * anew at each). The map's own tiles load as the glide goes.
+   */
+  private holdTiles(): () => void {
+    const managers = this.overlayTileManagers();
+    if (this.tilesHeld || managers.length === 0) return () => undefined;
+    this.tilesHeld = true;
+    const release = () => {
+      this.map.off('moveend', release);
+      if (!this.tilesHeld) return;
+      this.tilesHeld = false;
+      if (this.state === 'removed') return;
+      for (const manager of this.overlayTileManagers()) manager.resume();
+      this.map.triggerRepaint();
+    };
+    for (const manager of managers) manager.pause();
+    this.map.on('moveend', release);
+    return release;
   }
 
   /** The PNG bytes of what the map shows, at its device pixel size. */

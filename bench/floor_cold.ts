@@ -1,0 +1,45 @@
+// Floor (c) of the cold-start benchmark: a bare page that loads MapLibre and the module's map
+// style, and draws the route it is handed (`window.floorRoute`, as the host hands the module its
+// samples) with start and end markers, fitted to the route. `window.floorDrawn` turns true at
+// the first `idle` after that.
+import * as maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { offlineStyle } from '../src/platform/map_view/map_styles';
+import { FetchAssetBundle } from '../src/platform/storage/asset_bundle';
+
+declare global {
+  interface Window {
+    floorRoute?: (coordinates: [number, number][]) => void;
+    floorDrawn?: boolean;
+  }
+}
+
+maplibregl.setWorkerUrl(workerUrl);
+const bundle = new FetchAssetBundle(new URL('../', window.location.href).href);
+const map = new maplibregl.Map({
+  container: 'map',
+  style: offlineStyle('google', 'normal', bundle),
+  center: [114.1, 22.3],
+  zoom: 5,
+});
+map.once('load', () => {
+  window.floorRoute = (coordinates) => {
+    map.addSource('route', {
+      type: 'geojson',
+      data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } },
+    });
+    map.addLayer({
+      id: 'route',
+      type: 'line',
+      source: 'route',
+      paint: { 'line-color': '#ff5a36', 'line-width': 4 },
+    });
+    new maplibregl.Marker().setLngLat(coordinates[0]).addTo(map);
+    new maplibregl.Marker().setLngLat(coordinates[coordinates.length - 1]).addTo(map);
+    const bounds = new maplibregl.LngLatBounds(coordinates[0], coordinates[0]);
+    for (const c of coordinates) bounds.extend(c);
+    map.fitBounds(bounds, { padding: 20, animate: false });
+    map.once('idle', () => (window.floorDrawn = true));
+  };
+});
