@@ -16,7 +16,7 @@ import { ThemeScope } from '../../infrastructure/base_ui/theme_scope';
 import { BrandTheme, type BrandThemeProtocol } from '../../infrastructure/theme/brand_theme';
 import { paintShareImage } from '../../platform/share_canvas';
 import type { BuildContext } from '../../translation/localized_strings';
-import { shareImageLayoutOf } from '../share/share_image';
+import { shareImageLayoutOf, sharePaceColoring } from '../share/share_image';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { navigation as systemNavigation, appLifecycle } from '../../platform/lifecycle';
 import type { BaiduMapViewFactory } from '../../platform/map_view/baidu_map_view';
@@ -71,9 +71,17 @@ function makeState(
     jobs: ports?.jobs ?? (worker = createRouteWorker()),
     platform: settings().platform,
     privacyCut: settings().privacyCut,
-    // Pace colours, when they are on, come in as the fourth argument (a `RouteColoring`).
+    // With pace colours on, the share image draws the route in them too.
     shareImage: settings().shareImages
-      ? (job) => paintShareImage(shareImageLayoutOf(job, context(), theme()))
+      ? (job) =>
+          paintShareImage(
+            shareImageLayoutOf(
+              job,
+              context(),
+              theme(),
+              settings().routeColors === 'pace' ? sharePaceColoring : undefined,
+            ),
+          )
       : undefined,
     routeColors: settings().routeColors,
     splits: settings().splits,

@@ -19,7 +19,7 @@ import { PageStackController } from '../../infrastructure/base_ui/page_stack_con
 import { ThemeScope } from '../../infrastructure/base_ui/theme_scope';
 import { BrandTheme, type BrandThemeProtocol } from '../../infrastructure/theme/brand_theme';
 import { paintShareImage } from '../../platform/share_canvas';
-import { shareImageLayoutOf } from '../share/share_image';
+import { shareImageLayoutOf, sharePaceColoring } from '../share/share_image';
 import { frameClock, prefersReducedMotion } from '../../platform/frames';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { appLifecycle, navigation } from '../../platform/lifecycle';
@@ -79,9 +79,17 @@ function makeState(
     navigation: back,
     platform: settings().platform,
     privacyCut: settings().privacyCut,
-    // Pace colours, when they are on, come in as the fourth argument (a `RouteColoring`).
+    // With pace colours on, the share image draws the route in them too.
     shareImage: settings().shareImages
-      ? (job) => paintShareImage(shareImageLayoutOf(job, context(), theme()))
+      ? (job) =>
+          paintShareImage(
+            shareImageLayoutOf(
+              job,
+              context(),
+              theme(),
+              settings().routeColors === 'pace' ? sharePaceColoring : undefined,
+            ),
+          )
       : undefined,
     routeColors: settings().routeColors,
     splits: settings().splits,

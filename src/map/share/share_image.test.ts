@@ -6,6 +6,7 @@ import { contextFor } from '../../translation/test_bundles';
 import { MapStatisticModel } from '../panel/map_statistic_model';
 import { MapPoint } from '../route/map_point';
 import { seededRandom } from '../route/fixtures/seeded_random';
+import { PACE_COLORS } from '../../overlay/route_colors';
 import {
   SHARE_PRESETS,
   contrastRatio,
@@ -15,6 +16,7 @@ import {
   shareFigures,
   shareImageLayout,
   shareImageLayoutOf,
+  sharePaceColoring,
   shareThemeOf,
   unwrapLongitudes,
   type ShareImageLayout,
@@ -223,6 +225,26 @@ describe('the figures of a share image', () => {
     expect(distance[0].color).not.toBe(brand);
     expect(contrastRatio(distance[0].color, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(distance[0].color, 0xffffffff)).toBeLessThan(4.8);
+  });
+
+  it('draw the route in its pace colours when they are on, in the brand colour otherwise', () => {
+    // Ten minutes at a jog, then ten at a sprint: two paces, so more than one colour.
+    const slow = line(1600, 30, 22.3, 114.2, 600);
+    const fast = line(4000, 30, slow[599].latitude, slow[599].longitude, 600).map(
+      (p, i) => new MapPoint(p.latitude, p.longitude, 1600 + i),
+    );
+    const job = { request: { preset: 'story' as const, style: 'light' as const }, statistic };
+    const route = [...slow, ...fast.slice(1)];
+    const colorsOf = (layout: ShareImageLayout) => new Set(layout.runs.flatMap((r) => r.colors));
+    const paced = colorsOf(
+      shareImageLayoutOf({ ...job, points: route }, en, BrandTheme.fallback(), sharePaceColoring),
+    );
+    expect(paced.size).toBeGreaterThan(1);
+    expect([...paced].every((c) => PACE_COLORS.map((k) => k >>> 0).includes(c >>> 0))).toBe(true);
+    const plain = colorsOf(
+      shareImageLayoutOf({ ...job, points: route }, en, BrandTheme.fallback()),
+    );
+    expect([...plain].map((c) => c >>> 0)).toEqual([theme.brand >>> 0]);
   });
 
   it.each([

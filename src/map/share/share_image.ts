@@ -18,6 +18,7 @@ import { LocalizedStrings } from '../../translation/localized_strings';
 import { WorkoutType } from '../../formater/formater_types';
 import type { MapStatisticModel } from '../panel/map_statistic_model';
 import type { MapPoint } from '../route/map_point';
+import { paceColoring } from '../route/route_pace';
 import type { BrandThemeProtocol } from '../../infrastructure/theme/brand_theme';
 import type { JXTypography } from '../../infrastructure/theme/jx_typography';
 
@@ -392,6 +393,16 @@ export function shareThemeOf(theme: BrandThemeProtocol): ShareTheme {
 
 /** A route's segment colours (pace colours), or undefined for the brand colour throughout. */
 export type RouteColoring = (points: readonly MapPoint[]) => readonly ArgbColor[] | undefined;
+
+/**
+ * The pace colours of a route's segments, as the route screens draw them with the setting
+ * `routeColors` `pace`; undefined when no segment has a speed.
+ * @example sharePaceColoring([p(0, 0, 0), p(0, 0.001, 10)])?.length //= 1
+ */
+export const sharePaceColoring: RouteColoring = (points) => {
+  const coloring = paceColoring(points);
+  return coloring && Array.from(coloring.steps, (step) => coloring.colors[step]);
+};
 
 /** What a route screen hands its share image maker: the request, the visible route, the record. */
 export interface ShareImageJob {
