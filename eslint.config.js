@@ -34,11 +34,13 @@ const notPure = [
   'src/map/screen/map_screen_view.tsx',
   'src/map/panel/map_statistic_widget.tsx',
   'src/map/panel/zqsegment_widget.tsx',
+  'src/map/panel/speed_chart_widget.tsx',
   'src/map/panel/map_splits_widget.tsx',
   'src/map/screen/route_legend.tsx',
   // The replay's photo pager and its pages on the page stack.
   'src/map/photos/map_photo_widget.tsx',
   'src/map/replay/map_replay_page_stack.tsx',
+  'src/map/replay/replay_controls_widget.tsx',
   // The snapshot screens' test rig: wires the platform's fakes.
   'src/map/testing/capture_test_kit.ts',
   // The route screen: its view, and its test rig (the platform's fakes).

@@ -2,6 +2,7 @@ import {
   ENTRY_NAMES,
   PLATFORMS,
   STYLE_QUERY_KEYS,
+  SWITCH_KEYS,
   type EntryName,
   type Platform,
 } from '../src/platform/settings';
@@ -50,7 +51,8 @@ let options: ModuleOptions = {
   // Style addresses and the route screens' switches in the harness's address go on to the
   // module (e.g. ?googleNormalStyle=…, ?routeColors=pace&splits=on). So do the privacy cut's
   // metres (?privacyCut=200) and moreThemes (the theme file's further themes, e.g. "dark").
-  // Share images are on in the harness (?shareImages=false turns them off).
+  // Share images are on in the harness (?shareImages=false turns them off), and so are the
+  // chart and the replay's controls (?chart=off&replayControls=off leaves them out).
   query: {
     shareImages: params.get('shareImages') ?? 'true',
     ...Object.fromEntries(
@@ -64,6 +66,9 @@ let options: ModuleOptions = {
         const value = params.get(key);
         return value ? [[key, value]] : [];
       }),
+    ),
+    ...Object.fromEntries(
+      SWITCH_KEYS.map((key) => [key, params.get(key) === 'off' ? 'off' : 'on']),
     ),
   },
 };

@@ -94,6 +94,8 @@ export interface Polyline {
   /** Logical pixels. */
   readonly width: number;
   readonly zIndex: number;
+  /** A tap on (or within a finger's width of) the line, with the tapped position. */
+  readonly onTap?: (position: LatLngLike) => void;
   /**
    * Colours along the line, from its first segment on; segments past the last span keep
    * `color`. Absent: `color` throughout.

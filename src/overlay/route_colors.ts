@@ -15,6 +15,8 @@ export const ROUTE_COLOR: ArgbColor = 0xfffe5213;
 export const RAW_ROUTE_COLOR: ArgbColor = 0xff9e9e9e;
 /** Green of the replay circle's outline. */
 export const CIRCLE_STROKE_COLOR: ArgbColor = 0xff4caf50;
+/** White of the fill of the cursor that the speed chart puts on the route. */
+export const CURSOR_FILL_COLOR: ArgbColor = 0xffffffff;
 
 /**
  * The steps of the pace colours, slowest first: seven colours of the viridis ramp (dark purple

@@ -33,6 +33,8 @@ describe('readSettings', () => {
         google: { satellite: 'https://tiles.example/sat.json' },
         baidu: { standard: 'https://tiles.example/bd.json' },
       },
+      chart: 'off',
+      replayControls: 'off',
       privacyCut: 0,
       shareImages: false,
       moreThemes: false,
@@ -40,6 +42,25 @@ describe('readSettings', () => {
       splits: 'off',
     });
   });
+
+  it.each([
+    // query, config, chart, replayControls
+    ['', {}, 'off', 'off'],
+    ['?chart=on', {}, 'on', 'off'],
+    ['', { chart: 'on', replayControls: 'on' }, 'on', 'on'],
+    ['?chart=off', { chart: 'on' }, 'off', 'off'],
+    ['?replayControls=ON&chart=1', {}, 'off', 'off'],
+    ['', { chart: true as unknown as string }, 'off', 'off'],
+  ] as const)(
+    'switches features on only for "on": %s %o',
+    (query, config, chart, replayControls) => {
+      const read = readSettings(query, config as HostConfig);
+      expect({ chart: read.chart, replayControls: read.replayControls }).toEqual({
+        chart,
+        replayControls,
+      });
+    },
+  );
 
   it.each([
     ['', {}, false, 0],

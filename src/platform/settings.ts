@@ -60,6 +60,10 @@ export interface Settings {
    * is never larger than the GPU draws, whatever this says. Undefined: the module's limit.
    */
   maxSnapshotPixels: number | undefined;
+  /** The speed chart in the expanded statistics panel, linked to the route (default off). */
+  chart: Switch;
+  /** Speed choice, scrubber and readout while a replay runs or is paused (default off). */
+  replayControls: Switch;
   /**
    * Metres of every route hidden at its start and at its end, measured along the route, in
    * every output (route screens, replay, snapshots, share images); 0 hides nothing.
@@ -81,6 +85,13 @@ export interface Settings {
   splits: SplitsMode;
 }
 
+/** A feature setting beyond the described screens: `off` (the default) or `on`. */
+export type Switch = 'off' | 'on';
+
+/** The feature settings, each off unless the query or the config says `on`. */
+export const SWITCH_KEYS = ['chart', 'replayControls'] as const;
+export type SwitchKey = (typeof SWITCH_KEYS)[number];
+
 /** The query keys of the style addresses, e.g. `?googleSatelliteStyle=https://…/style.json`. */
 export const STYLE_QUERY_KEYS: Record<string, [keyof StyleSettings, string]> = {
   googleNormalStyle: ['google', 'normal'],
@@ -100,6 +111,10 @@ export interface HostConfig {
   baiduApiKey?: string;
   /** The longest side of a snapshot in device pixels (a whole number above 0). */
   maxSnapshotPixels?: number;
+  /** `on` shows the speed chart in the expanded statistics panel. */
+  chart?: string;
+  /** `on` shows the replay's speed choice, scrubber and readout. */
+  replayControls?: string;
   /** Metres hidden at each end of every route (a number of 0 or more). */
   privacyCut?: number;
   /** Whether the route screens make share images ("shareImage"). */
@@ -131,6 +146,8 @@ function defaults(): Settings {
     baiduApiKey: undefined,
     styles: { google: {}, baidu: {} },
     maxSnapshotPixels: undefined,
+    chart: 'off',
+    replayControls: 'off',
     privacyCut: 0,
     shareImages: false,
     moreThemes: false,
@@ -156,6 +173,15 @@ function asPlatform(value: unknown): Platform | undefined {
   return typeof value === 'string' && (PLATFORMS as readonly string[]).includes(value)
     ? (value as Platform)
     : undefined;
+}
+
+/**
+ * A feature switch: `on` only for the text "on"; anything else leaves it off.
+ * @example asSwitch('on') //= 'on'
+ * @example asSwitch('yes') //= 'off'
+ */
+export function asSwitch(value: unknown): Switch {
+  return value === 'on' ? 'on' : 'off';
 }
 
 function asText(value: unknown): string | undefined {
@@ -360,6 +386,8 @@ export function readSettings(
       get('maxSnapshotPixels') ?? config.maxSnapshotPixels,
       (line) => console.error(line),
     ),
+    chart: asSwitch(get('chart') ?? config.chart),
+    replayControls: asSwitch(get('replayControls') ?? config.replayControls),
     shareImages: switchOf('shareImages', get('shareImages') ?? config.shareImages, (line) =>
       console.error(line),
     ),

@@ -57,6 +57,18 @@ export const LOCALIZED_STRING_KEYS = [
   'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PaceLegend',
   'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SpeedLegend',
   'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitMarkers',
+  // The speed chart of the expanded panel: its readout labels, text summary and names.
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__FastestStretch',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__SlowestStretch',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_Text__Average',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PaceChart',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SpeedChart',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ChartAxis',
+  // The replay's controls: speed choice ("{factor}"), the whole replay in 30 s, the scrubber.
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplaySpeed',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplaySpeedFactor',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplayFit',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplayPosition',
 ] as const;
 export type LocalizedStringKey = (typeof LOCALIZED_STRING_KEYS)[number];
 
@@ -323,5 +335,35 @@ export class LocalizedStrings {
   }
   get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitMarkers(): string | undefined {
     return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SplitMarkers');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__FastestStretch(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__FastestStretch');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__SlowestStretch(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__SlowestStretch');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_Text__Average(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_Text__Average');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PaceChart(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PaceChart');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SpeedChart(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__SpeedChart');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ChartAxis(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ChartAxis');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplaySpeed(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplaySpeed');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplaySpeedFactor(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplaySpeedFactor');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplayFit(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplayFit');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplayPosition(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ReplayPosition');
   }
 }

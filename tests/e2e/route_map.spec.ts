@@ -14,10 +14,12 @@ const RENDER_DIR = join(import.meta.dirname, '..', 'render', 'route_screen_map')
 const THEME_URL = '**/assets/themes/light.json';
 
 /** Starts the harness on the route screen and records the module's host-log lines and traffic. */
-async function start(page: Page, platform = 'android'): Promise<FrameLocator> {
+async function start(page: Page, platform = 'android', query = ''): Promise<FrameLocator> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`harness/index.html?entry=map&platform=${platform}&size=360x780&panel=route`);
+  await page.goto(
+    `harness/index.html?entry=map&platform=${platform}&size=360x780&panel=route${query}`,
+  );
   await page.evaluate(() => {
     const record = window as unknown as { hostLog: string[]; traffic: string[] };
     record.hostLog = [];
@@ -286,7 +288,8 @@ test.describe('the route screen', () => {
   });
 
   test('the panel drags open and snaps back with the pointer', async ({ page }) => {
-    const module = await start(page);
+    // The described panel: 353 high expanded (the speed chart makes it taller).
+    const module = await start(page, 'android', '&chart=off');
     await load(page, { workout: 3 });
     await routeShown(page, module);
     const panel = module.getByTestId('stats-panel');

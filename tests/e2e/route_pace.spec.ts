@@ -121,7 +121,8 @@ test.describe('the route screen in pace colours with splits', () => {
   test('the splits list highlights a row and its stretch, and the legend switches the colours', async ({
     page,
   }) => {
-    const module = await start(page);
+    // The panel without the speed chart (which makes it taller).
+    const module = await start(page, 'routeColors=pace&splits=on&chart=off');
     expect(await load(page)).toBeNull();
     await expect(module.getByTestId('route-legend')).toBeVisible({ timeout: 20_000 });
     await mapAtRest(module);

@@ -134,6 +134,16 @@ export interface ReplayPosition {
   points: number;
 }
 
+/** Which steps pass which points (`ReplayPlan` of the replay's controls). */
+export interface ReplayStepPlan {
+  readonly pointCount: number;
+  readonly stepCount: number;
+  /** The step (0-based) at which a point is passed. */
+  stepOfPoint(point: number): number;
+  /** The last point passed at a step. */
+  pointOfStep(step: number): number;
+}
+
 export class MapReplayController {
   /** The run on show; a new start and every stop begin another. */
   private _run = 0;
@@ -145,6 +155,8 @@ export class MapReplayController {
   private _disposed = false;
   private readonly _pace = new ReplayPace();
   private _rate = 1;
+  /** The steps of the replay when stopped time passes in one step (the replay's controls). */
+  private _plan: ReplayStepPlan | undefined;
 
   constructor(
     private readonly s: ReplayScreenState,
@@ -293,9 +305,9 @@ export class MapReplayController {
   _animatePolylinePath(): void {
     const s = this.s;
     s._timer?.cancel();
-    this._pace.restart(this._nowMs(), this.routes[0]?.currentStep ?? 0);
+    this._pace.restart(this._nowMs(), this._stepsOf(this.routes[0]?.currentStep ?? 0));
     s._timer = this.ports.clock.periodic(REPLAY_STEP_MS, (timer) => {
-      const reached = this._pace.frame(this._nowMs(), this._rate);
+      const reached = this._pointsOf(this._pace.frame(this._nowMs(), this._rate));
       const routes = this.routes;
       let held = false;
       for (const route of routes) {
@@ -326,7 +338,7 @@ export class MapReplayController {
         // The dialogs open with the dot on their point.
         for (const stop of stops) stop();
       }
-      if (held) this._pace.holdAt(routes[0]?.currentStep ?? 0);
+      if (held) this._pace.holdAt(this._stepsOf(routes[0]?.currentStep ?? 0));
       s.setState();
     });
   }
@@ -362,6 +374,30 @@ export class MapReplayController {
     if (!(Number.isFinite(rate) && rate > 0))
       throw new RangeError(`setPlaybackRate: rate must be a positive number (it is ${rate})`);
     this._rate = rate;
+  }
+
+  /**
+   * The steps of the replay from the next frame on: with a plan, the points of a stopped
+   * stretch pass together in one step of 16 ms (each still does its step: drawn, and its
+   * dialog shown); without one, every point is a step. The plan is of the first route.
+   */
+  setReplayPlan(plan: ReplayStepPlan | undefined): void {
+    this._plan = plan;
+  }
+
+  /** The steps that pass `points` points of the first route. */
+  private _stepsOf(points: number): number {
+    const plan = this._plan;
+    if (!plan || points <= 0) return points;
+    return plan.stepOfPoint(Math.min(points, plan.pointCount) - 1) + 1;
+  }
+
+  /** The points that `steps` steps pass. */
+  private _pointsOf(steps: number): number {
+    const plan = this._plan;
+    if (!plan || steps <= 0) return steps;
+    if (steps >= plan.stepCount) return steps - plan.stepCount + plan.pointCount;
+    return plan.pointOfStep(steps - 1) + 1;
   }
 
   /** Where the replay stands, on the first route. */

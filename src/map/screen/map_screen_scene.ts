@@ -5,8 +5,15 @@
  * touches, live here as plain functions.
  */
 import type { Platform } from '../../platform/settings';
+import type { ArgbColor } from '../../overlay/overlays';
 import { MapAnimationState } from './map_animation_state';
 import type { MapStatisticModel } from '../panel/map_statistic_model';
+import {
+  SPEED_CHART_HEIGHT,
+  type ChartMeasure,
+  type SpeedSeries,
+} from '../panel/speed_chart_model';
+import type { ReplaySpeed } from '../replay/replay_controls_state';
 import type { RouteLegendScene, SplitsListScene } from '../panel/pace_texts';
 
 /** The asset keys of the screen's button images. */
@@ -25,6 +32,58 @@ export const MAP_PANEL = {
   shadowColor: 0x3f000000,
   shadowBlurRadius: 8,
 } as const;
+
+/**
+ * Features beyond the described screen, each off unless the host's settings say `on`
+ * (`chart`, `replayControls`); with both off the page is exactly the described one.
+ */
+export interface ScreenFeatures {
+  /** The speed chart in the expanded panel, linked to the route line. */
+  chart: boolean;
+  /** Speed choice, scrubber and readout while a replay runs or is paused. */
+  replayControls: boolean;
+}
+
+export const NO_FEATURES: ScreenFeatures = { chart: false, replayControls: false };
+
+/** The speed chart's part of the page. */
+export interface ChartScene {
+  /** The route's profile, one entry per route point. */
+  series: SpeedSeries;
+  workoutType: MapStatisticModel['workoutType'];
+  unitType: MapStatisticModel['unitType'];
+  /** The point the cursor stands on (the replay's dot while a replay shows). */
+  cursor: number | undefined;
+  /**
+   * The route's colour at a point while the route is drawn in pace colours; absent: the chart
+   * is drawn in the theme's primary colour. A stable function: a new one redraws the chart.
+   */
+  colorAt?: (index: number) => ArgbColor;
+}
+
+/** The replay's controls: shown while a replay plays or is paused (`replayControls` on). */
+export interface ReplayControlsScene {
+  speed: ReplaySpeed;
+  /** The point the dot stands on, of `pointCount`: the scrubber's value and range. */
+  point: number;
+  pointCount: number;
+  /** The route's profile and how it reads (pace or speed, units): the readout's source. */
+  series: SpeedSeries;
+  measure: ChartMeasure;
+  unitType: MapStatisticModel['unitType'];
+  /** The point whose readout the polite live region says: a new one at most every 5 s. */
+  announcedPoint: number | undefined;
+  /** A slider of its own scrubs; false where the chart's cursor does (the chart is on). */
+  slider: boolean;
+}
+
+/**
+ * The expanded panel's height: the described 353, and room for the chart when it shows.
+ * @example expandedPanelHeight(true) //= 603
+ */
+export function expandedPanelHeight(withChart: boolean): number {
+  return MAP_PANEL.expandedHeight + (withChart ? SPEED_CHART_HEIGHT : 0);
+}
 
 /** The top buttons: 64 by 64 at top 50. The map under them is not counted as visible. */
 export const TOP_BUTTONS_BOTTOM = 50 + 64;
@@ -104,6 +163,10 @@ export interface MapPageScene {
   parallaxOffset: number;
   /** The replay's buttons and raw toggle; absent on a screen without replay (Baidu). */
   replay?: ReplayScene;
+  /** The speed chart, when the `chart` setting is on and the route is on show. */
+  chart?: ChartScene;
+  /** The replay's controls, when `replayControls` is on and a replay plays or is paused. */
+  replayControls?: ReplayControlsScene;
   /** The pace colours' legend on the map (setting `routeColors` pace, once the route shows). */
   legend?: RouteLegendScene;
   /** The splits list in the expanded panel (setting `splits` on, once the route shows). */
@@ -125,6 +188,12 @@ export interface MapScreenCallbacks {
   onPause?: () => void;
   onResume?: () => void;
   onStop?: () => void;
+  /** The chart's cursor moved to a point of the route. */
+  onChartCursor?: (index: number) => void;
+  /** A speed of the replay's controls was picked. */
+  onReplaySpeed?: (speed: ReplaySpeed) => void;
+  /** The scrubber moved the dot to a point of the route. */
+  onScrub?: (point: number) => void;
   /** The legend: switches the route between pace colours and one colour. */
   onLegend?: () => void;
   /** A row of the splits list, by index: highlights its stretch, or the whole route again. */

@@ -24,6 +24,7 @@ import { useBuildContext } from '../../translation/localization_scope';
 import { MapAnimationState } from './map_animation_state';
 import {
   BUTTON_ASSETS,
+  expandedPanelHeight,
   MAP_PANEL,
   mapTakesTouches,
   rawToggleText,
@@ -34,6 +35,8 @@ import {
   type MapScreenScene,
 } from './map_screen_scene';
 import { MapStatisticWidget } from '../panel/map_statistic_widget';
+import { SpeedChart } from '../panel/speed_chart_widget';
+import { ReplayControls } from '../replay/replay_controls_widget';
 import { MapSplitsWidget } from '../panel/map_splits_widget';
 import { splitRowTexts, type SplitsListScene } from '../panel/pace_texts';
 import { RouteLegend } from './route_legend';
@@ -272,7 +275,7 @@ function MapPage({
       <ScreenHeading text={strings?.DashboardOxlan_Steps_DetailPageActivityGPS_A11y__RouteMap} />
       <SlidingPanel
         minHeight={MAP_PANEL.collapsedHeight}
-        maxHeight={MAP_PANEL.expandedHeight}
+        maxHeight={expandedPanelHeight(scene.chart !== undefined)}
         borderRadius={MAP_PANEL.borderRadius}
         color={surfaceOf(theme)}
         shadowColor={MAP_PANEL.shadowColor}
@@ -289,7 +292,21 @@ function MapPage({
             statistic={scene.statistic}
             showHybrid={scene.showHybrid}
             extra={
-              scene.splits && <MapSplitsWidget splits={scene.splits} onSplit={callbacks.onSplit} />
+              <>
+                {scene.chart && (
+                  <SpeedChart
+                    series={scene.chart.series}
+                    workoutType={scene.chart.workoutType}
+                    unitType={scene.chart.unitType}
+                    cursor={scene.chart.cursor}
+                    colorAt={scene.chart.colorAt}
+                    onCursor={(index) => callbacks.onChartCursor?.(index)}
+                  />
+                )}
+                {scene.splits && (
+                  <MapSplitsWidget splits={scene.splits} onSplit={callbacks.onSplit} />
+                )}
+              </>
             }
           />
         )}
@@ -358,6 +375,13 @@ function MapPage({
           place={{ right: TAB }}
           theme={theme}
           onPress={callbacks.onPause}
+        />
+      )}
+      {scene.replayControls && (
+        <ReplayControls
+          scene={scene.replayControls}
+          onSpeed={callbacks.onReplaySpeed}
+          onScrub={callbacks.onScrub}
         />
       )}
       {buttons.resume && (

@@ -10,7 +10,8 @@
  * map view), `data-map-type`, `data-markers` (marker ids) and `data-route-points` (points of
  * the lines drawn), `data-idle` (how many times the map view has finished drawing), and of the
  * replay `data-replay-dot` (where the visible replay circle is) and `data-max-speed` (where the
- * maximum-speed marker stands), each as "latitude,longitude".
+ * maximum-speed marker stands) and `data-route-cursor` (where the speed chart's cursor stands
+ * on the route), each as "latitude,longitude".
  */
 import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -94,6 +95,10 @@ function makeState(
     routeColors: settings().routeColors,
     splits: settings().splits,
     viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    features: {
+      chart: settings().chart === 'on',
+      replayControls: settings().replayControls === 'on',
+    },
     replay: (screen) =>
       (replay = new MapReplayController(screen, {
         clock: ports?.clock ?? frameClock,
@@ -121,7 +126,16 @@ const position = (point: { latitude: number; longitude: number } | undefined) =>
 /** Where the visible replay circle is (its longitude normalised: it is drawn unwrapped). */
 function replayDot(scene: GoogleMapScene): string | undefined {
   for (const circle of scene.circles)
-    if (circle.visible) return position(normalisedPosition(circle.center));
+    if (circle.visible && circle.id !== 'chart_cursor')
+      return position(normalisedPosition(circle.center));
+  return undefined;
+}
+
+/** Where the speed chart's cursor stands on the route (its longitude normalised). */
+function routeCursorAt(scene: GoogleMapScene): string | undefined {
+  for (const circle of scene.circles)
+    if (circle.id === 'chart_cursor' && circle.visible)
+      return position(normalisedPosition(circle.center));
   return undefined;
 }
 
@@ -201,6 +215,7 @@ export function MapWidget({ ports, factory, onState }: MapWidgetProps) {
             data-route-points={google ? routePoints(google) : 0}
             data-replay-dot={google && replayDot(google)}
             data-max-speed={google && maxSpeedAt(google)}
+            data-route-cursor={google && routeCursorAt(google)}
             // Its own stacking context: the map's controls stay under the sliding panel.
             style={{ position: 'absolute', inset: '0', isolation: 'isolate' }}
           />

@@ -35,10 +35,18 @@ import type { HostLog } from '../../ports/host_log';
 import type { LifecyclePort, LifecycleState } from '../../ports/lifecycle';
 import type { NavigationPort } from '../../ports/navigation';
 import type { PhotoLibrary } from '../../ports/photo_library';
-import { copyWith, type Circle, type Marker, type Polyline } from '../../overlay/overlays';
+import {
+  copyWith,
+  type ArgbColor,
+  type Circle,
+  type Marker,
+  type Polyline,
+} from '../../overlay/overlays';
+import type { PaceColoring } from '../route/route_pace';
 import { MapAnimationState } from './map_animation_state';
+import { distanceBetween } from '../route/map_algorithm';
 import type { RouteJobs } from '../route/map_isolates';
-import { MapPointsError, type MapPoint } from '../route/map_point';
+import { MapPoint, MapPointsError } from '../route/map_point';
 import { shareImageMethod, type ShareImageMaker } from '../share/share_image';
 import {
   NO_PRIVACY_CUT,
@@ -60,7 +68,11 @@ import {
 import { EMPTY_SCENE, type GoogleMapScene, type MapScene } from '../scene/map_scene';
 import {
   mapTakesTouches,
+  NO_FEATURES,
   panelParallaxFor,
+  type ChartScene,
+  type ReplayControlsScene,
+  type ScreenFeatures,
   routeFitInsets,
   type MapPageScene,
   type MapScreenCallbacks,
@@ -69,6 +81,16 @@ import {
 import { usableSamples } from '../route/usable_samples';
 import { MapStatisticModel, outOfRangeLine } from '../panel/map_statistic_model';
 import { ZQPhotoManager } from '../photos/zq_photo_manager';
+import { nearestPointIndex, routeProfile, type RouteProfile } from '../route/route_profile';
+import { chartMeasure } from '../panel/speed_chart_model';
+import {
+  AnnounceThrottle,
+  playbackRate,
+  ReplayPlan,
+  stoppedStretches,
+  type ReplaySpeed,
+} from '../replay/replay_controls_state';
+import { CURSOR_FILL_COLOR, CIRCLE_STROKE_COLOR } from '../../overlay/route_colors';
 import {
   EXTRAS_OFF,
   legendScene,
@@ -124,6 +146,12 @@ export interface ReplayControls {
   _pauseAnimationPressed(): void;
   _resumeAnimationPressed(): void;
   _stopAnimationPressed(): Promise<void>;
+  /** Plays at `rate` times the described pace (the replay's controls). */
+  setPlaybackRate?(rate: number): void;
+  /** The steps of the replay: stopped stretches that pass in one step (the replay's controls). */
+  setReplayPlan?(plan: ReplayPlan | undefined): void;
+  /** Moves a playing or paused replay's dot to a point; false when no replay runs. */
+  seekToPoint?(index: number): boolean;
   /** Ends the replay at once, without the stop's wait and camera fit (back, a new load). */
   _endReplay(): void;
 }
@@ -154,6 +182,24 @@ export interface MapWidgetPorts {
   routeColors?: RouteColorMode;
   /** Setting `splits`: `on` shows split markers and the splits list. */
   splits?: SplitsMode;
+  /** Features beyond the described screen (the host's `chart` and `replayControls`). */
+  features?: Partial<ScreenFeatures>;
+}
+
+/** The route's profile with the size of its cursor on the map. */
+interface ProfiledRoute {
+  route: MapRouteModel;
+  profile: RouteProfile;
+  /** Metres: about a 60th of the route's extent, so the cursor shows at the fitted zoom. */
+  cursorRadius: number;
+}
+
+/**
+ * The radius of the route cursor for a route's bounds: a 60th of their diagonal, at least 5 m.
+ * @example cursorRadiusFor(6000) //= 100
+ */
+export function cursorRadiusFor(diagonalMetres: number): number {
+  return Math.max(5, diagonalMetres / 60);
 }
 
 /**
@@ -249,6 +295,21 @@ export class MapWidgetState implements ReplayScreenState {
   readonly console: ConsoleLog;
   /** The replay, when the screen has one. */
   replay: ReplayControls | undefined;
+  readonly features: ScreenFeatures;
+  /** The point of the first route the chart's (and the route's) cursor stands on. */
+  _chartCursor: number | undefined = undefined;
+  private _profiled: ProfiledRoute | undefined;
+  /** The route line that takes taps, made once per route line. */
+  private _tappable: { line: Polyline; tappable: Polyline } | undefined;
+  /** The chart's colours of the route's pace colouring, made once per colouring. */
+  private _chartColoring:
+    { coloring: PaceColoring; colorAt: (index: number) => ArgbColor } | undefined;
+  /** The speed the replay's controls play at. */
+  _replaySpeed: ReplaySpeed = 1;
+  private _plan: { profile: RouteProfile; plan: ReplayPlan } | undefined;
+  private readonly _announce = new AnnounceThrottle();
+  /** Whether a later announcement of the readout is waited for. */
+  private _announceWaiting = false;
 
   private _mounted = false;
   private _rebuild: () => void = () => undefined;
@@ -309,6 +370,7 @@ export class MapWidgetState implements ReplayScreenState {
     };
     this._colorsShown = this._extras.routeColors === 'pace';
     this._geoLocatorManager = ports.makeGeoLocatorManager?.();
+    this.features = { ...NO_FEATURES, ...ports.features };
     this.replay = ports.replay?.(this);
   }
 
@@ -460,6 +522,7 @@ export class MapWidgetState implements ReplayScreenState {
   async _loadData(arrival = this._shownLoad): Promise<void> {
     const points = this._points;
     this._routes = new Set();
+    this._chartCursor = undefined;
     this._insights = undefined;
     this._highlightedSplit = undefined;
     this.hostLog.debug(`Velor geo locations length = ${points.length}`);
@@ -691,7 +754,7 @@ export class MapWidgetState implements ReplayScreenState {
         for (const segment of route.animatePolylines) lines.add(segment);
       } else if (route.polyline && route.polyline.points.length >= 1) {
         if (this._showRaw && route.rawPolyline) lines.add(route.rawPolyline);
-        lines.add(route.polyline);
+        lines.add(this._withTap(route, route.polyline));
         const highlight = splitHighlight(this._insights, this._highlightedSplit);
         if (highlight) lines.add(highlight);
       }
@@ -719,7 +782,193 @@ export class MapWidgetState implements ReplayScreenState {
   _getCircles(): Set<Circle> {
     const circles = new Set<Circle>();
     for (const route of this._routes ?? []) if (route.circle) circles.add(route.circle);
+    const cursor = this._routeCursor();
+    if (cursor) circles.add(cursor);
     return circles;
+  }
+
+  /** The first route's profile (distance, time and speed per point); made once per route. */
+  routeProfile(): ProfiledRoute | undefined {
+    const route = this._routes?.values().next().value;
+    if (!route || route.totalPoints.length === 0) return undefined;
+    if (this._profiled?.route !== route) {
+      // The bounds as the map shows them: a track across the 180th meridian stays narrow.
+      const { southwest, northeast } = trackBounds(route.totalPoints);
+      const corner = (at: { latitude: number; longitude: number }) =>
+        new MapPoint(at.latitude, at.longitude);
+      this._profiled = {
+        route,
+        profile: routeProfile(route.totalPoints),
+        cursorRadius: cursorRadiusFor(distanceBetween(corner(southwest), corner(northeast))),
+      };
+    }
+    return this._profiled;
+  }
+
+  /**
+   * The replay's steps: every point one, a stopped stretch (slower than 1 km/h for more than
+   * 30 s) one for all its points. Made once per route.
+   */
+  replayPlan(): ReplayPlan | undefined {
+    const profiled = this.routeProfile();
+    if (!profiled) return undefined;
+    if (this._plan?.profile !== profiled.profile)
+      this._plan = {
+        profile: profiled.profile,
+        plan: new ReplayPlan(profiled.profile.length, stoppedStretches(profiled.profile)),
+      };
+    return this._plan.plan;
+  }
+
+  /** Hands the replay the speed and steps of the controls (nothing with the controls off). */
+  private _applyReplaySpeed(): void {
+    if (!this.features.replayControls) return;
+    const plan = this.replayPlan();
+    if (!plan) return;
+    this.replay?.setReplayPlan?.(plan);
+    this.replay?.setPlaybackRate?.(playbackRate(this._replaySpeed, plan));
+  }
+
+  /** A speed of the replay's controls was picked: the replay plays at it from the next frame. */
+  _onReplaySpeed(speed: ReplaySpeed): void {
+    this._replaySpeed = speed;
+    this._applyReplaySpeed();
+    this.setState();
+  }
+
+  /** The scrubber: the dot goes to the point; play goes on from there. */
+  _onScrub(point: number): void {
+    if (!this.features.replayControls || !this._isReplaying) return;
+    const profiled = this.routeProfile();
+    if (!profiled) return;
+    const index = Math.max(0, Math.min(profiled.profile.length - 1, Math.round(point)));
+    if (this.replay?.seekToPoint?.(index)) this.setState();
+  }
+
+  /** The chart's cursor moved: the route's cursor follows it (during a replay, the dot does). */
+  _onChartCursor(index: number): void {
+    const profiled = this.routeProfile();
+    if (!profiled) return;
+    if (this._isReplaying) {
+      this._onScrub(index);
+      return;
+    }
+    const clamped = Math.max(0, Math.min(profiled.profile.length - 1, Math.round(index)));
+    if (clamped === this._chartCursor) return;
+    this.setState(() => (this._chartCursor = clamped));
+  }
+
+  /** A tap on the route line: the cursors go to the route point nearest to it. */
+  _onRouteTap(position: { latitude: number; longitude: number }): void {
+    const profiled = this.routeProfile();
+    if (!profiled) return;
+    const index = nearestPointIndex(profiled.route.totalPoints, position);
+    if (index >= 0) this.setState(() => (this._chartCursor = index));
+  }
+
+  /** The route line, taking taps while the chart shows. */
+  private _withTap(route: MapRouteModel, line: Polyline): Polyline {
+    if (!this.features.chart || route !== this._routes?.values().next().value) return line;
+    if (this._tappable?.line !== line)
+      this._tappable = {
+        line,
+        tappable: copyWith(line, { onTap: (position) => this._onRouteTap(position) }),
+      };
+    return this._tappable.tappable;
+  }
+
+  /** The route's cursor: a ring on the chart's point, while no replay shows. */
+  private _routeCursor(): Circle | undefined {
+    if (!this.features.chart || this._chartCursor === undefined || this._isReplaying) return;
+    const profiled = this.routeProfile();
+    const point = profiled?.route.totalPoints[this._chartCursor];
+    if (!profiled || !point) return undefined;
+    return {
+      id: 'chart_cursor',
+      consumeTapEvents: false,
+      fillColor: CURSOR_FILL_COLOR,
+      center: point,
+      radius: profiled.cursorRadius,
+      strokeColor: CIRCLE_STROKE_COLOR,
+      strokeWidth: 3,
+      visible: true,
+      zIndex: 1,
+    };
+  }
+
+  /**
+   * The chart's line in the route's pace colours: the colour of the segment from each point (the
+   * last point takes its segment's). One function per colouring, so the chart redraws only when
+   * the colours change.
+   */
+  private _chartColors(coloring: PaceColoring): (index: number) => ArgbColor {
+    if (this._chartColoring?.coloring !== coloring) {
+      const { steps, colors } = coloring;
+      this._chartColoring = {
+        coloring,
+        colorAt: (index) =>
+          colors[steps[Math.max(0, Math.min(steps.length - 1, index))] ?? 0] ?? colors[0],
+      };
+    }
+    return this._chartColoring.colorAt;
+  }
+
+  /** The replay's controls of the page, while a replay plays or is paused. */
+  private _replayControlsScene(): ReplayControlsScene | undefined {
+    if (!this.features.replayControls || !this._isReplaying || this._isInaccurateData) return;
+    const profiled = this.routeProfile();
+    if (!profiled) return undefined;
+    const point = Math.max(
+      0,
+      Math.min(profiled.route.currentStep - 1, profiled.profile.length - 1),
+    );
+    this._offerAnnouncement(point);
+    const announced = this._announce.announced;
+    return {
+      speed: this._replaySpeed,
+      point,
+      pointCount: profiled.profile.length,
+      series: profiled.profile,
+      measure: chartMeasure(this._statistic.workoutType),
+      unitType: this._statistic.unitType,
+      announcedPoint: announced === undefined ? undefined : Number(announced),
+      slider: !this.features.chart,
+    };
+  }
+
+  /** The dot's point for the live readout: said at once, or once 5 s have passed since the last. */
+  private _offerAnnouncement(point: number): void {
+    const now = this.clock.now();
+    this._announce.offer(String(point), now);
+    const due = this._announce.due();
+    if (due === undefined || this._announceWaiting) return;
+    this._announceWaiting = true;
+    void this.clock.delay(Math.max(0, due - now)).then(() => {
+      this._announceWaiting = false;
+      if (this._announce.flush(this.clock.now()) !== undefined) this.setState();
+    });
+  }
+
+  /** The chart of the page: the route on show and the cursor (the replay's dot while replaying). */
+  private _chartScene(): ChartScene | undefined {
+    if (!this.features.chart || this._isInaccurateData) return undefined;
+    const profiled = this.routeProfile();
+    if (!profiled) return undefined;
+    // The route is on show (its line drawn), or a replay draws it.
+    const drawn = (profiled.route.polyline?.points.length ?? 0) > 0;
+    if (!drawn && this._animationState === MapAnimationState.none) return undefined;
+    // The dot stands on the point before the next one to draw.
+    const dot = profiled.route.currentStep - 1;
+    const coloring = this._shownColoring;
+    return {
+      series: profiled.profile,
+      workoutType: this._statistic.workoutType,
+      unitType: this._statistic.unitType,
+      ...(coloring ? { colorAt: this._chartColors(coloring) } : {}),
+      cursor: this._isReplaying
+        ? Math.max(0, Math.min(dot, profiled.profile.length - 1))
+        : this._chartCursor,
+    };
   }
 
   _getMarkers(): Set<Marker> {
@@ -815,6 +1064,7 @@ export class MapWidgetState implements ReplayScreenState {
     this._isPausedByLifecycle = false;
     this._isTransitioning = false;
     this._shownLoad = ++this._arrivals;
+    this._chartCursor = undefined;
   }
 
   /** The app's lifecycle moved: leaving the foreground pauses a replay that plays. */
@@ -853,10 +1103,17 @@ export class MapWidgetState implements ReplayScreenState {
     onBack: () => this._backPressed(),
     onMapType: (index) => this.setState(() => (this._mapType = index)),
     onRawToggle: () => this._showRouteRaw(),
-    onReplay: () => this._startReplayOperation(() => this.replay?._animationPressed()),
+    onReplay: () =>
+      this._startReplayOperation(() => {
+        this._applyReplaySpeed();
+        return this.replay?._animationPressed();
+      }),
     onPause: () => this._startReplayOperation(() => this.replay?._pauseAnimationPressed()),
     onResume: () => this._startReplayOperation(() => this.replay?._resumeAnimationPressed()),
     onStop: () => this._startReplayOperation(() => this.replay?._stopAnimationPressed()),
+    onChartCursor: (index) => this._onChartCursor(index),
+    onReplaySpeed: (speed) => this._onReplaySpeed(speed),
+    onScrub: (point) => this._onScrub(point),
     onLegend: () => this._toggleRouteColors(),
     onSplit: (index) => this._onSplitTapped(index),
   };
@@ -880,6 +1137,10 @@ export class MapWidgetState implements ReplayScreenState {
         showRaw: this._showRaw,
       },
     };
+    const chart = this._chartScene();
+    if (chart) page.chart = chart;
+    const controls = this._replayControlsScene();
+    if (controls) page.replayControls = controls;
     // The legend and the list come with the route line.
     const first = this._routes?.values().next().value;
     const drawn = (first?.polyline?.points.length ?? 0) > 0 || this._isReplaying;

@@ -23,6 +23,8 @@ import { inlineRouteJobs, type FilterFlowInput, type RouteJobs } from '../route/
 import type { MapPoint } from '../route/map_point';
 import { MARKER_ASSETS, MapRouteModel } from '../route/map_route_model';
 import { MapSceneMount } from '../scene/map_scene_mount';
+import type { ReplayPlan } from '../replay/replay_controls_state';
+import type { ScreenFeatures } from '../screen/map_screen_scene';
 import { MapWidgetState, type ReplayControls } from '../screen/map_widget_state';
 
 export { settle, walk, track, type Sample } from './capture_test_kit';
@@ -103,6 +105,16 @@ export class RecordingReplay implements ReplayControls {
     this.calls.push('stop');
     return this.stopDone;
   }
+  setPlaybackRate(rate: number): void {
+    this.calls.push(`rate ${rate}`);
+  }
+  setReplayPlan(plan: ReplayPlan | undefined): void {
+    this.calls.push(`plan ${plan?.stepCount ?? 'none'}`);
+  }
+  seekToPoint(index: number): boolean {
+    this.calls.push(`seek ${index}`);
+    return true;
+  }
   _endReplay(): void {
     this.calls.push('end');
   }
@@ -115,6 +127,8 @@ export interface RouteRigOptions {
   icons?: boolean;
   /** A recording stand-in (true), or a replay made over the state and the rig's ports. */
   replay?: boolean | ((state: MapWidgetState, ports: RigReplayPorts) => ReplayControls);
+  /** The features beyond the described screen (all off unless given). */
+  features?: Partial<ScreenFeatures>;
   /** The `privacyCut` setting: metres hidden at each end. */
   privacyCut?: number;
   /** Makes the share images ("shareImage"). */
@@ -161,6 +175,7 @@ export function routeRig(options: RouteRigOptions = {}) {
         ? (state) => makeReplay(state, { clock, hostLog, navigation, console })
         : undefined,
     viewSize: () => ({ width: 360, height: 780 }),
+    features: options.features,
     privacyCut: options.privacyCut,
     shareImage: options.shareImage,
     routeColors: options.routeColors,

@@ -3,7 +3,7 @@
  * matched by id as the real view does, records camera updates and snapshots, and lets the
  * test say when the map has loaded and when it has finished drawing.
  */
-import type { Circle, Marker, Polyline } from '../../overlay/overlays';
+import type { Circle, LatLngLike, Marker, Polyline } from '../../overlay/overlays';
 import {
   resolveGoogleSettings,
   type CameraPosition,
@@ -97,6 +97,14 @@ export class FakeGoogleMapView implements GoogleMapView {
     const marker = this.markers.get(id);
     if (!marker) throw new Error(`No marker "${id}" is shown`);
     marker.onTap?.();
+  }
+
+  /** Taps the line with this id at a position, as a user would. */
+  tapPolyline(id: string, position: LatLngLike): void {
+    if (this.ignoreTouches) return;
+    const line = this.polylines.get(id);
+    if (!line) throw new Error(`No polyline "${id}" is shown`);
+    line.onTap?.(position);
   }
 
   update(update: GoogleMapViewUpdate): void {

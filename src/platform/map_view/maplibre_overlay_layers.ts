@@ -10,6 +10,7 @@ import type {
   LayerSpecification,
   Map as MapLibreMap,
   MapLayerMouseEvent,
+  MapMouseEvent,
 } from 'maplibre-gl';
 import type * as GeoJSON from 'geojson';
 import {
@@ -63,6 +64,10 @@ type SourceKind = keyof typeof SOURCES;
 /** The ids of the overlay sources on a map. */
 export const OVERLAY_SOURCES: readonly string[] = Object.values(SOURCES);
 type OverlayKind = 'polylines' | 'circles' | 'markers';
+
+/** How far from a line, in logical pixels, a tap still counts as a tap on it (a fingertip). */
+export const LINE_TAP_SLOP = 12;
+const LINE_LAYERS = ['overlay-polylines', 'overlay-polylines-changing'];
 
 /** A shape changed again within this many milliseconds of its last change counts as changing. */
 const CHANGING_WITHIN = 100;
@@ -301,6 +306,7 @@ export class OverlayLayers {
     private readonly discs?: FacingDiscs,
   ) {
     map.on('click', 'overlay-markers', this.onMarkerClick);
+    map.on('click', this.onClick);
   }
 
   /** Adds the sources and layers to the map's current style, with every overlay shown. */
@@ -425,6 +431,7 @@ export class OverlayLayers {
     this.removed = true;
     this.discs?.destroy();
     this.map.off('click', 'overlay-markers', this.onMarkerClick);
+    this.map.off('click', this.onClick);
   }
 
   /** The feature id of an overlay; a line and a circle may share an overlay id. */
@@ -611,6 +618,31 @@ export class OverlayLayers {
     const scale = Number(id.slice(id.lastIndexOf('@') + 1));
     this.map.addImage(id, entry.image, { pixelRatio: scale > 0 ? scale : 1 });
   }
+
+  /** A tap near a line that takes taps: the line's `onTap` with the tapped position. */
+  private readonly onClick = (event: MapMouseEvent): void => {
+    if (this.removed || !this.installed) return;
+    const tappable = [...this.polylines.values()].filter((line) => line.onTap);
+    if (tappable.length === 0) return;
+    const { x, y } = event.point;
+    const hits = this.map.queryRenderedFeatures(
+      [
+        [x - LINE_TAP_SLOP, y - LINE_TAP_SLOP],
+        [x + LINE_TAP_SLOP, y + LINE_TAP_SLOP],
+      ],
+      { layers: [...LINE_LAYERS, PREPARED_LAYER].filter((id) => this.map.getLayer(id)) },
+    );
+    // A line shown as it was prepared is drawn by the prepared layer, under the same feature id.
+    for (const hit of hits) {
+      const line = tappable.find(
+        (candidate) => this.featureIds.get(`polylines:${candidate.id}`) === hit.id,
+      );
+      if (line) {
+        line.onTap!({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+        return;
+      }
+    }
+  };
 
   private readonly onMarkerClick = (event: MapLayerMouseEvent): void => {
     const featureId = event.features?.[0]?.id;
