@@ -35,6 +35,10 @@ export const LOCALIZED_STRING_KEYS = [
   'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__StatisticsPanel',
   'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__Loading',
   'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__RouteMap',
+  // The map's own controls: its zoom buttons and the toggle of its data credit.
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ZoomIn',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ZoomOut',
+  'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__MapCredits',
   // The replay's photo pager and the position of the photo on show ("{index}", "{count}").
   'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__Photos',
   'DashboardOxlan_Steps_DetailPageActivityGPS_A11y__PhotoPosition',
@@ -281,6 +285,15 @@ export class LocalizedStrings {
   }
   get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__RouteMap(): string | undefined {
     return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__RouteMap');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ZoomIn(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ZoomIn');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ZoomOut(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__ZoomOut');
+  }
+  get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__MapCredits(): string | undefined {
+    return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__MapCredits');
   }
   get DashboardOxlan_Steps_DetailPageActivityGPS_A11y__Photos(): string | undefined {
     return this.text('DashboardOxlan_Steps_DetailPageActivityGPS_A11y__Photos');

@@ -491,3 +491,25 @@ test.describe('the route screen', () => {
     await expect(module.getByTestId('stat-avg-hr')).toHaveText('--');
   });
 });
+
+test.describe('the route screen in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test("names the map's own controls in the screen's language", async ({ page }) => {
+    const module = await start(page);
+    await load(page);
+    await routeShown(page, module);
+    await expect(module.locator('.maplibregl-ctrl-zoom-in')).toHaveAttribute(
+      'aria-label',
+      'Vergrößern',
+    );
+    await expect(module.locator('.maplibregl-ctrl-zoom-out')).toHaveAttribute(
+      'aria-label',
+      'Verkleinern',
+    );
+    await expect(module.locator('.maplibregl-ctrl-attrib-button')).toHaveAttribute(
+      'aria-label',
+      'Quellenangaben der Kartendaten ein- oder ausblenden',
+    );
+  });
+});

@@ -27,6 +27,7 @@ import { createRouteWorker, type RouteWorkerClient } from '../../platform/worker
 import { useBuildContext } from '../../translation/localization_scope';
 import { MAP_CHANNEL } from '../screen/map_widget_state';
 import { MapSceneMount } from '../scene/map_scene_mount';
+import { withControlLabels } from '../scene/map_control_labels';
 import { useMapScene } from '../scene/map_scene_view';
 import { MapScreenView, useScreenState } from '../screen/map_screen_view';
 import {
@@ -121,7 +122,8 @@ export function BaiduMapWidget({ ports, factory, onState }: BaiduMapWidgetProps)
 
   const size = useScreenSize();
   const { page, map, overlays } = state.build(size);
-  const container = useMapScene(mount, map);
+  // The map's own controls are named in the screen's language.
+  const container = useMapScene(mount, withControlLabels(map, context));
   const baidu = map.kind === 'map' && map.provider === 'baidu' ? map : undefined;
 
   return (

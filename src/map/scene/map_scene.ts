@@ -12,6 +12,7 @@ import type {
   GoogleMapController,
   GoogleMapSettings,
   GoogleMapType,
+  MapControlLabels,
 } from '../../platform/map_view/google_map_view';
 import type { OverlaySets } from '../../overlay/overlays';
 
@@ -38,6 +39,8 @@ export interface MapSceneFrame {
    * every frame: screens that keep redrawing leave it off.
    */
   readonly antialias?: boolean;
+  /** Names of the map's own controls (zoom buttons, data credit) in the user's language. */
+  readonly controlLabels?: MapControlLabels;
 }
 
 /** A Google-style map view. */

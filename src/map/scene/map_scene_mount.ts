@@ -100,6 +100,7 @@ export class MapSceneMount<C> {
         ignoreTouches: scene.ignoreTouches,
         maxCanvasSide: scene.maxCanvasSide,
         antialias: scene.antialias,
+        controlLabels: scene.controlLabels,
         onMapCreated: (controller) => {
           if (live()) shown.scene.onCreated?.(controller);
         },
@@ -124,6 +125,7 @@ export class MapSceneMount<C> {
         mapOptions: scene.mapOptions,
         maxCanvasSide: scene.maxCanvasSide,
         antialias: scene.antialias,
+        controlLabels: scene.controlLabels,
         onBMFMapCreated: (controller) => {
           if (live()) shown.scene.onCreated?.(controller);
         },

@@ -40,6 +40,7 @@ import { normalisedPosition } from '../route/track_unwrap';
 import { pageStackReplayPages } from '../replay/map_replay_page_stack';
 import type { GoogleMapScene } from '../scene/map_scene';
 import { MapSceneMount } from '../scene/map_scene_mount';
+import { withControlLabels } from '../scene/map_control_labels';
 import { useMapScene } from '../scene/map_scene_view';
 import { MapScreenView, useScreenState } from './map_screen_view';
 import { MAP_CHANNEL, MapWidgetState, type MapWidgetPorts } from './map_widget_state';
@@ -188,7 +189,8 @@ export function MapWidget({ ports, factory, onState }: MapWidgetProps) {
     });
   }, [state, theme, context]);
 
-  const built = state.buildMap();
+  // The map's own controls are named in the screen's language.
+  const built = withControlLabels(state.buildMap(), context);
   const google = built.kind === 'map' && built.provider === 'google' ? built : undefined;
   const map = google ? { ...google, onIdle: () => markIdle(container.current) } : built;
   // The map view is made after the build that first shows it, once the load's requests to the

@@ -6,6 +6,7 @@
  */
 import type { ArgbColor, LatLngLike, MarkerLabel } from '../../overlay/overlays';
 import type { BaiduMapType } from '../settings';
+import type { MapControlLabels } from './google_map_view';
 
 export type { BaiduMapType };
 
@@ -149,6 +150,8 @@ export interface BaiduMapViewOptions {
   maxCanvasSide?: number;
   /** Multisampled drawing (MSAA), for the edges of filled shapes; absent: off. */
   antialias?: boolean;
+  /** Names of the map's own controls in the user's language. */
+  controlLabels?: MapControlLabels;
   /** Hands over the controller as soon as the view exists (before it has loaded). */
   onBMFMapCreated?: (controller: BaiduMapController) => void;
 }

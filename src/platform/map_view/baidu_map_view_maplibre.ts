@@ -95,6 +95,7 @@ export class MapLibreBaiduMapView implements BaiduMapView {
       bundle,
       maxCanvasSide: options.maxCanvasSide,
       antialias: options.antialias,
+      controlLabels: options.controlLabels,
       onLoad: () => this.didLoad?.(),
       onIdle: () => this.didFinishRender?.(),
     });

@@ -135,6 +135,16 @@ export interface GoogleMapController {
   prepareOverlays?(polylines: readonly Polyline[]): void;
 }
 
+/**
+ * Accessible names of the map's own controls in the user's language (the zoom buttons and the
+ * data credit's toggle); absent, MapLibre's English names.
+ */
+export interface MapControlLabels {
+  readonly zoomIn: string;
+  readonly zoomOut: string;
+  readonly credits: string;
+}
+
 export interface GoogleMapViewOptions {
   initialCameraPosition: CameraPosition;
   mapType: GoogleMapType;
@@ -151,6 +161,8 @@ export interface GoogleMapViewOptions {
   maxCanvasSide?: number;
   /** Multisampled drawing (MSAA), for the edges of filled shapes; absent: off. */
   antialias?: boolean;
+  /** Names of the map's own controls in the user's language. */
+  controlLabels?: MapControlLabels;
   /**
    * Hands over the controller as soon as the view can take a camera (right after it is made,
    * before its style and tiles have come); the first finished-drawing report follows the load.

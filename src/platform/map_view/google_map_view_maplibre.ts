@@ -58,6 +58,7 @@ export class MapLibreGoogleMapView implements GoogleMapView {
       bundle,
       maxCanvasSide: options.maxCanvasSide,
       antialias: options.antialias,
+      controlLabels: options.controlLabels,
       onIdle: () => this.onReady?.(),
     });
     // The controller is handed over as soon as the map can take a camera: at once, not at

@@ -13,6 +13,7 @@ import type {
   StyleSpecification,
 } from 'maplibre-gl';
 import type { LatLngLike } from '../../overlay/overlays';
+import type { MapControlLabels } from './google_map_view';
 import { rootBundle, type AssetBundle } from '../storage/asset_bundle';
 import { checkMapViewState, MapViewStateError } from './map_view_errors';
 import { MAX_TILT, toMapLibreZoom } from './map_zoom';
@@ -66,6 +67,20 @@ export interface SurfaceOptions {
   maxCanvasSide?: number;
   /** Multisampled drawing (MSAA): smoother edges of filled shapes, GPU time in every frame. */
   antialias?: boolean;
+  /** Names of the map's own controls in the user's language; absent: MapLibre's English. */
+  controlLabels?: MapControlLabels;
+}
+
+/**
+ * MapLibre's texts of its controls for `labels`.
+ * @example mapLibreLocale({ zoomIn: 'Vergrößern', zoomOut: 'Verkleinern', credits: 'Quellen' })['NavigationControl.ZoomIn'] //= 'Vergrößern'
+ */
+export function mapLibreLocale(labels: MapControlLabels): Record<string, string> {
+  return {
+    'NavigationControl.ZoomIn': labels.zoomIn,
+    'NavigationControl.ZoomOut': labels.zoomOut,
+    'AttributionControl.ToggleAttribution': labels.credits,
+  };
 }
 
 /** MapLibre's own default of the longest canvas side at the full pixel ratio. */
@@ -114,6 +129,7 @@ export class MapLibreSurface {
       ],
       fadeDuration: 0,
       attributionControl: { compact: true },
+      ...(options.controlLabels ? { locale: mapLibreLocale(options.controlLabels) } : {}),
       // Snapshots read the drawing buffer after the frame.
       canvasContextAttributes: {
         preserveDrawingBuffer: true,
