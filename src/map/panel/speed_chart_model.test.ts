@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { appLocale } from '../../translation/app_locale';
 import { LocalizedStrings, type BuildContext } from '../../translation/localized_strings';
 import { contextFor } from '../../translation/test_bundles';
+import { seriesOf } from '../testing/speed_series';
 import {
   axisColumn,
   chartColumns,
@@ -16,7 +17,6 @@ import {
   SLOWEST_PACE,
   stretches,
   summaryTexts,
-  type SpeedSeries,
 } from './speed_chart_model';
 
 let en: BuildContext;
@@ -26,18 +26,6 @@ beforeAll(async () => {
   en = await contextFor(appLocale('en'));
   de = await contextFor(appLocale('de'));
 });
-
-/** A series of one point a second at `speeds[i]` m/s. */
-function seriesOf(speeds: readonly number[]): SpeedSeries {
-  const n = speeds.length;
-  const distance = new Float64Array(n);
-  const elapsed = new Float64Array(n);
-  for (let i = 1; i < n; i++) {
-    distance[i] = distance[i - 1] + speeds[i - 1];
-    elapsed[i] = i;
-  }
-  return { length: n, distance, elapsed, speed: Float64Array.from(speeds) };
-}
 
 /** 5 km: 1 km at 4 m/s, 1 km at 2.5 m/s (the slow one), then 3 km at 4 m/s. */
 const fiveK = seriesOf([

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { appLocale } from '../../translation/app_locale';
 import { LocalizedStrings, type BuildContext } from '../../translation/localized_strings';
 import { contextFor } from '../../translation/test_bundles';
-import type { SpeedSeries } from '../panel/speed_chart_model';
+import { seriesOf } from '../testing/speed_series';
 import {
   AnnounceThrottle,
   FIT_FRAMES_MS,
@@ -27,17 +27,6 @@ beforeAll(async () => {
   de = await contextFor(appLocale('de'));
 });
 
-/** A series of one point a second at `speeds[i]` m/s. */
-function seriesOf(speeds: readonly number[]): SpeedSeries {
-  const n = speeds.length;
-  const distance = new Float64Array(n);
-  const elapsed = new Float64Array(n);
-  for (let i = 1; i < n; i++) {
-    distance[i] = distance[i - 1] + speeds[i - 1];
-    elapsed[i] = i;
-  }
-  return { length: n, distance, elapsed, speed: Float64Array.from(speeds) };
-}
 const run = (seconds: number, speed = 3) => new Array<number>(seconds).fill(speed);
 
 describe('stopped time', () => {

@@ -709,7 +709,7 @@ export class MapWidgetState implements ReplayScreenState {
     this.setState(() => (this._highlightedSplit = again ? undefined : index));
     const points = again ? this._insights!.points : splitHighlight(this._insights, index)!.points;
     this._controller
-      ?.animateCamera(CameraUpdate.newLatLngBoundsInsets(trackBounds(points), visibleMapInsets()))
+      ?.animateCamera(CameraUpdate.newLatLngBounds(trackBounds(points), visibleMapInsets()))
       .catch((error: unknown) =>
         this.console.printError(`Velor MapWidget: camera fit failed: ${messageOf(error)}`),
       );

@@ -4,7 +4,7 @@
  * `splits`). Made once per loaded route from its cleaned points; both route screens describe
  * their legend, list, highlight and camera from it.
  */
-import type { CameraInsets } from '../../platform/map_view/google_map_view';
+import type { EdgeInsets } from '../../platform/map_view/google_map_view';
 import type { RouteColorMode, SplitsMode } from '../../platform/settings';
 import { solidPolyline, type Marker, type Polyline } from '../../overlay/overlays';
 import type { MapStatisticModel } from '../panel/map_statistic_model';
@@ -127,7 +127,7 @@ export function splitHighlight(
  * the margins of a camera fit.
  * @example visibleMapInsets() //= { left: 20, top: 134, right: 20, bottom: 373 }
  */
-export function visibleMapInsets(): CameraInsets {
+export function visibleMapInsets(): EdgeInsets {
   return {
     left: FIT_MARGIN,
     top: BUTTONS_BOTTOM + FIT_MARGIN,

@@ -46,9 +46,6 @@ export type CameraUpdate =
  * The four margins of a bounds update.
  * @example edgeInsetsOf(20) //= { left: 20, top: 20, right: 20, bottom: 20 }
  */
-/** Margins of a camera fit, per side, in logical pixels. */
-export type CameraInsets = EdgeInsets;
-
 export function edgeInsetsOf(padding: number | EdgeInsets): EdgeInsets {
   return typeof padding === 'number'
     ? { left: padding, top: padding, right: padding, bottom: padding }
@@ -69,13 +66,6 @@ export const CameraUpdate = {
     padding: number | EdgeInsets = BOUNDS_PADDING,
   ): CameraUpdate {
     return { kind: 'bounds', bounds, padding };
-  },
-  /**
-   * To show bounds inside margins of their own per side (the part of the view not covered).
-   * @example CameraUpdate.newLatLngBoundsInsets(b, { left: 20, top: 130, right: 20, bottom: 373 }).padding //= { left: 20, top: 130, right: 20, bottom: 373 }
-   */
-  newLatLngBoundsInsets(bounds: LatLngBounds, insets: CameraInsets): CameraUpdate {
-    return { kind: 'bounds', bounds, padding: insets };
   },
 };
 
