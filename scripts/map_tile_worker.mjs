@@ -34,6 +34,47 @@ export function placeFeatures(places, fromZoom, maxZoom, extent) {
   return tiles;
 }
 
+/**
+ * A land tile at the map's west or east edge (x 0 or 2^z - 1) with the polygon edges that run
+ * along the 180th meridian moved out into the tile's buffer, `by` units beyond the meridian:
+ * the land of both sides overlaps there (the other side's comes wrapped by geojson-vt or as a
+ * copy a world away), and a line drawn along the polygons' outline (Hybrid's coast) or their
+ * antialiased edge falls outside the tile, where MapLibre clips it, instead of drawing a seam.
+ * An edge is on the meridian when both its ends lie within 0.001 degrees of it (the land's
+ * vertices there are moved a hair beyond it); a coast that only crosses it keeps its vertices.
+ * Changes the tile (a fresh one from getTile) in place.
+ * @example meridianEdgesOut({ features: [{ type: 3, geometry: [[[4000, 9], [4096, 9], [4096, 90]]] }] }, 0, 0, 4096, 32).features[0].geometry
+ *   //= [[[4000, 9], [4128, 9], [4128, 90]]]
+ */
+export function meridianEdgesOut(tile, z, x, extent, by) {
+  const n = 2 ** z;
+  if (x !== 0 && x !== n - 1) return tile;
+  const near = Math.ceil((0.001 / 360) * n * extent);
+  const lines = [];
+  if (x === 0) lines.push([0, -by]);
+  if (x === n - 1) lines.push([extent, extent + by]);
+  for (const feature of tile.features) {
+    if (feature.type !== 3) continue;
+    for (const ring of feature.geometry) {
+      // geojson-vt closes its rings: the last vertex repeats the first.
+      const [first, last] = [ring[0], ring[ring.length - 1]];
+      const closed = ring.length > 1 && first[0] === last[0] && first[1] === last[1];
+      const count = closed ? ring.length - 1 : ring.length;
+      for (const [line, to] of lines) {
+        const on = ring.slice(0, count).map(([px]) => Math.abs(px - line) <= near);
+        const moved = on.map(
+          (here, i) => here && (on[(i + 1) % count] || on[(i + count - 1) % count]),
+        );
+        moved.forEach((move, i) => {
+          if (move) ring[i] = [to, ring[i][1]];
+        });
+        if (closed) ring[count] = ring[0];
+      }
+    }
+  }
+  return tile;
+}
+
 /** Drops the cached tiles of zoom `z` from a geojson-vt index (they hold clipped geometry). */
 function forget(index, z) {
   const cache = index.tileIndex?.tiles;
@@ -98,7 +139,8 @@ export function regionTiles({ region, maxZoom, extent, countries: flat, lines, p
         if (within && !overlaps(tileBounds(z, x, y), within)) continue;
         const found = {};
         const landTile = land.getTile(z, x, y);
-        if (landTile && landTile.features.length > 0) found.land = landTile;
+        if (landTile && landTile.features.length > 0)
+          found.land = meridianEdgesOut(landTile, z, x, extent, options.buffer / 2);
         const borderTile = borders?.getTile(z, x, y);
         if (borderTile && borderTile.features.length > 0) found.borders = borderTile;
         const placeTile = labels.get(`${z}/${x}/${y}`);
@@ -139,7 +181,7 @@ export function graticule(step = 10) {
  * `lines`, the graticule and the places.
  */
 export function worldZoomTiles({ maxZoom, extent, places, polygons, lines }) {
-  const options = { maxZoom, indexMaxZoom: 0, extent };
+  const options = { maxZoom, indexMaxZoom: 0, extent, buffer: (64 * extent) / 4096 };
   const multi = (type, coordinates) => ({
     type: 'Feature',
     properties: {},
@@ -164,7 +206,9 @@ export function worldZoomTiles({ maxZoom, extent, places, polygons, lines }) {
         const found = {};
         for (const [name, index] of Object.entries(layers)) {
           const tile = index.getTile(z, x, y);
-          if (tile && tile.features.length > 0) found[name] = tile;
+          if (!tile || tile.features.length === 0) continue;
+          found[name] =
+            name === 'land' ? meridianEdgesOut(tile, z, x, extent, options.buffer / 2) : tile;
         }
         const placeTile = labels.get(`${z}/${x}/${y}`);
         if (placeTile) found.places = { features: placeTile };
