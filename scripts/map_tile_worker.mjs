@@ -35,16 +35,48 @@ export function placeFeatures(places, fromZoom, maxZoom, extent) {
 }
 
 /**
- * A land tile at the map's west or east edge (x 0 or 2^z - 1) with the polygon edges that run
- * along the 180th meridian moved out into the tile's buffer, `by` units beyond the meridian:
- * the land of both sides overlaps there (the other side's comes wrapped by geojson-vt or as a
- * copy a world away), and a line drawn along the polygons' outline (Hybrid's coast) or their
- * antialiased edge falls outside the tile, where MapLibre clips it, instead of drawing a seam.
- * An edge is on the meridian when both its ends lie within 0.001 degrees of it (the land's
- * vertices there are moved a hair beyond it); a coast that only crosses it keeps its vertices.
- * Changes the tile (a fresh one from getTile) in place.
+ * A ring with its runs of vertices on a vertical line (within `near` units of x = `line`)
+ * turned out to x = `to`: the run's first and last vertices stay where they are and the edge
+ * between them goes round by `to` (its vertices in between are dropped), so the fill keeps
+ * its shape on this side of the line and no edge is left along it. A lone vertex on the line
+ * (a coast that crosses it) stays.
+ * @example detourRing([[4000, 9], [4096, 9], [4096, 90], [4000, 90], [4000, 9]], 4096, 4128, 1)
+ *   //= [[4000, 9], [4096, 9], [4128, 9], [4128, 90], [4096, 90], [4000, 90], [4000, 9]]
+ */
+function detourRing(ring, line, to, near) {
+  // geojson-vt closes its rings: the last vertex repeats the first.
+  const [first, last] = [ring[0], ring[ring.length - 1]];
+  const closed = ring.length > 1 && first[0] === last[0] && first[1] === last[1];
+  const points = closed ? ring.slice(0, -1) : ring;
+  const count = points.length;
+  const on = points.map(([x]) => Math.abs(x - line) <= near);
+  const start = on.indexOf(false);
+  if (start < 0 || !on.some((here, i) => here && on[(i + 1) % count])) return ring;
+  const out = [];
+  for (let k = 0; k < count; k++) {
+    const i = (start + k) % count;
+    const point = points[i];
+    const before = on[(i + count - 1) % count];
+    const after = on[(i + 1) % count];
+    if (!on[i] || (!before && !after)) out.push(point);
+    else if (!before) out.push(point, [to, point[1]]);
+    else if (!after) out.push([to, point[1]], point);
+  }
+  if (closed) out.push(out[0]);
+  return out;
+}
+
+/**
+ * A land tile at the map's west or east edge (x 0 or 2^z - 1) without polygon edges along the
+ * 180th meridian: each goes round through the tile's buffer, `by` units beyond the meridian
+ * (`detourRing`). The land of both sides overlaps there (the other side's comes wrapped by
+ * geojson-vt or as a copy a world away), and no line drawn along the polygons' outline
+ * (Hybrid's coast) nor their antialiased edge is left on the meridian to draw a seam: what
+ * lies beyond it MapLibre clips off. An edge is on the meridian when both its ends lie within
+ * 0.001 degrees of it (the land's vertices there are moved a hair beyond it). Changes the tile
+ * (a fresh one from getTile) in place.
  * @example meridianEdgesOut({ features: [{ type: 3, geometry: [[[4000, 9], [4096, 9], [4096, 90]]] }] }, 0, 0, 4096, 32).features[0].geometry
- *   //= [[[4000, 9], [4128, 9], [4128, 90]]]
+ *   //= [[[4000, 9], [4096, 9], [4128, 9], [4128, 90], [4096, 90]]]
  */
 export function meridianEdgesOut(tile, z, x, extent, by) {
   const n = 2 ** z;
@@ -55,22 +87,8 @@ export function meridianEdgesOut(tile, z, x, extent, by) {
   if (x === n - 1) lines.push([extent, extent + by]);
   for (const feature of tile.features) {
     if (feature.type !== 3) continue;
-    for (const ring of feature.geometry) {
-      // geojson-vt closes its rings: the last vertex repeats the first.
-      const [first, last] = [ring[0], ring[ring.length - 1]];
-      const closed = ring.length > 1 && first[0] === last[0] && first[1] === last[1];
-      const count = closed ? ring.length - 1 : ring.length;
-      for (const [line, to] of lines) {
-        const on = ring.slice(0, count).map(([px]) => Math.abs(px - line) <= near);
-        const moved = on.map(
-          (here, i) => here && (on[(i + 1) % count] || on[(i + count - 1) % count]),
-        );
-        moved.forEach((move, i) => {
-          if (move) ring[i] = [to, ring[i][1]];
-        });
-        if (closed) ring[count] = ring[0];
-      }
-    }
+    for (const [line, to] of lines)
+      feature.geometry = feature.geometry.map((ring) => detourRing(ring, line, to, near));
   }
   return tile;
 }

@@ -11,3 +11,6 @@ export function planarPolygon(
   rings: Array<Array<[number, number]>>,
 ): Array<Array<[number, number]>>;
 export function cutterPolygon(rings: Array<Array<[number, number]>>): Float64Array[];
+export function inhabitedRegions(
+  cities?: Array<{ population: number; loc: { coordinates: [number, number] } }>,
+): Set<string>;

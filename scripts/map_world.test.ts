@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { meridianEdgesOut, worldZoomTiles, type VtTile } from './map_tile_worker.mjs';
 import { tileOf } from './map_tiles.mjs';
-import { cutterPolygon, planarPolygon, unwrapRing } from './map_world.mjs';
+import { cutterPolygon, inhabitedRegions, planarPolygon, unwrapRing } from './map_world.mjs';
 
 type Ring = Array<[number, number]>;
 
@@ -192,6 +192,29 @@ describe('rings at the 180th meridian', () => {
   });
 });
 
+describe('the regions cut from the detailed land', () => {
+  const city = (population: number, lng: number, lat: number) => ({
+    population,
+    loc: { coordinates: [lng, lat] as [number, number] },
+  });
+  it.each([
+    [
+      'a town by the meridian on its west, with the region across it',
+      [city(2e4, 179.9, -16.8)],
+      ['127/70', '0/70'],
+    ],
+    [
+      'a town by the meridian on its east, with the region across it',
+      [city(2e4, -179.9, 65)],
+      ['0/33', '127/33'],
+    ],
+    ['a town inside the map alone', [city(2e4, 114.17, 22.3)], ['104/55']],
+    ['no region for a village', [city(9999, 179.9, -16.8)], []],
+  ])('%s', (_name, cities, regions) => {
+    expect([...inhabitedRegions(cities)]).toEqual(regions);
+  });
+});
+
 /** Land in a tile's features at a position (GeoJSON, beyond ±180 in the buffer). */
 function landIn(features: GeoJSON.Feature[], [lng, lat]: [number, number]): boolean {
   const inside = (ring: GeoJSON.Position[]) => {
@@ -317,11 +340,18 @@ describe('the world zooms at the 180th meridian', () => {
         const found = layer(z, x, y);
         for (let i = 0; found && i < found.length; i++)
           for (const ring of found.feature(i).loadGeometry())
-            for (const point of ring) {
-              // A pixel of a 512-pixel tile either side of the meridian.
-              if (x === n - 1) expect(Math.abs(point.x - extent)).toBeGreaterThan(8);
-              if (x === 0) expect(Math.abs(point.x)).toBeGreaterThan(8);
-            }
+            ring.forEach((point, k) => {
+              // No edge (of these closed rings) with both ends within a pixel (of a 512-pixel
+              // tile) of the meridian.
+              const next = ring[k + 1];
+              if (!next) return;
+              const meridians = [...(x === 0 ? [0] : []), ...(x === n - 1 ? [extent] : [])];
+              for (const m of meridians)
+                expect(
+                  Math.abs(point.x - m) <= 8 && Math.abs(next.x - m) <= 8,
+                  `an edge at ${point.y}`,
+                ).toBe(false);
+            });
       }
   });
 });
@@ -330,26 +360,29 @@ describe('meridianEdgesOut', () => {
   const tile = (ring: Ring): VtTile => ({ features: [{ type: 3, geometry: [ring] }] });
   it.each<[string, number, number, Ring, Ring]>([
     [
-      'moves an edge along the east edge of the world into the buffer, in a closed ring',
+      'turns an edge along the east edge of the world out into the buffer, in a closed ring',
       1,
       1,
       [
         [4096, 10],
+        [4096, 50],
         [4096, 90],
         [4000, 90],
         [4000, 10],
         [4096, 10],
       ],
       [
-        [4128, 10],
-        [4128, 90],
         [4000, 90],
         [4000, 10],
+        [4096, 10],
         [4128, 10],
+        [4128, 90],
+        [4096, 90],
+        [4000, 90],
       ],
     ],
     [
-      'moves an edge along the west edge, vertices a hair off it too',
+      'turns an edge along the west edge, its vertices a hair off it too',
       2,
       0,
       [
@@ -360,11 +393,13 @@ describe('meridianEdgesOut', () => {
         [1, 10],
       ],
       [
-        [-32, 10],
         [200, 10],
         [200, 90],
+        [-1, 90],
         [-32, 90],
         [-32, 10],
+        [1, 10],
+        [200, 10],
       ],
     ],
     [
