@@ -73,7 +73,9 @@ function detourRing(ring, line, to, near) {
  * geojson-vt or as a copy a world away), and no line drawn along the polygons' outline
  * (Hybrid's coast) nor their antialiased edge is left on the meridian to draw a seam: what
  * lies beyond it MapLibre clips off. An edge is on the meridian when both its ends lie within
- * 0.001 degrees of it (the land's vertices there are moved a hair beyond it). Changes the tile
+ * 0.001 degrees of it (the land's vertices there are moved a hair beyond it) or within a pixel
+ * of a 512-pixel tile (the simplification may drop a vertex on the meridian and keep its
+ * neighbour a hair off it; such an edge draws on the meridian all the same). Changes the tile
  * (a fresh one from getTile) in place.
  * @example meridianEdgesOut({ features: [{ type: 3, geometry: [[[4000, 9], [4096, 9], [4096, 90]]] }] }, 0, 0, 4096, 32).features[0].geometry
  *   //= [[[4000, 9], [4096, 9], [4128, 9], [4128, 90], [4096, 90]]]
@@ -81,7 +83,7 @@ function detourRing(ring, line, to, near) {
 export function meridianEdgesOut(tile, z, x, extent, by) {
   const n = 2 ** z;
   if (x !== 0 && x !== n - 1) return tile;
-  const near = Math.ceil((0.001 / 360) * n * extent);
+  const near = Math.max(extent / 512, Math.ceil((0.001 / 360) * n * extent));
   const lines = [];
   if (x === 0) lines.push([0, -by]);
   if (x === n - 1) lines.push([extent, extent + by]);

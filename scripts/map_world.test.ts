@@ -403,6 +403,27 @@ describe('meridianEdgesOut', () => {
       ],
     ],
     [
+      'turns an edge whose end the simplification left a pixel off the meridian',
+      7,
+      127,
+      [
+        [4090, 10],
+        [4096, 90],
+        [4000, 90],
+        [4000, 10],
+        [4090, 10],
+      ],
+      [
+        [4000, 90],
+        [4000, 10],
+        [4090, 10],
+        [4128, 10],
+        [4128, 90],
+        [4096, 90],
+        [4000, 90],
+      ],
+    ],
+    [
       'keeps a coast that only crosses the meridian (its first vertex on it)',
       1,
       1,

@@ -166,6 +166,10 @@ describe('map style data', () => {
   const AT_THE_MERIDIAN: Array<[string, number, number, number]> = [
     ['Chukotka, west of the meridian', 66, 179.5, 0],
     ['Chukotka, east of the meridian', 66.5, -179.5, 0],
+    // Anadyr's coast: the detailed land on both sides at route zooms; a lagoon opens on the
+    // meridian 10 km north, within a pixel below zoom 2.
+    ['the coast south of Anadyr, west', 65.2, 179.98, 2],
+    ['the coast south of Anadyr, east', 65.2, -179.98, 2],
     ['Chukotka, by the meridian on its west', 67.5, 179.98, 0],
     ['Chukotka, by the meridian on its east', 67.5, -179.98, 0],
     ['Wrangel Island, west', 71.2, 179.98, 0],
@@ -204,6 +208,7 @@ describe('map style data', () => {
 
   it.each([
     ['Chukotka', 67.5, 0],
+    ['the coast south of Anadyr', 65.2, 2],
     ['Wrangel Island', 71.2, 1],
     ['Antarctica', -84.6, 0],
     ['Taveuni', -16.9, 5],
@@ -230,21 +235,26 @@ describe('map style data', () => {
         ] as const)
           expect(onLand([lng, lat], found), `${lat}, ${lng} at zoom ${z}`).toBe(true);
         // No edge of the land runs along the meridian (both ends within 0.001 degrees of it:
-        // the land's vertices on it are moved a hair beyond it).
+        // the land's vertices on it are moved a hair beyond it), but round an island narrower
+        // than a pixel (of a 512-pixel tile) there, which draws as a speck either way.
         for (const [found, meridian] of [
           [east, 1],
           [west, 0],
         ] as const)
           for (const feature of found) {
             const hair = Math.max(1, Math.ceil((0.001 / 360) * n * feature.extent));
-            for (const ring of feature.loadGeometry())
+            const off = (p: { x: number }) => Math.abs(p.x - meridian * feature.extent);
+            for (const ring of feature.loadGeometry()) {
+              if (ring.every((p) => off(p) <= feature.extent / 512)) continue;
               ring.forEach((point, i) => {
                 const next = ring[i + 1];
                 if (!next) return;
-                const near = (p: { x: number }) =>
-                  Math.abs(p.x - meridian * feature.extent) <= hair;
-                expect(near(point) && near(next), `an edge at ${point.y} at zoom ${z}`).toBe(false);
+                expect(
+                  off(point) <= hair && off(next) <= hair,
+                  `an edge at ${point.y} at zoom ${z}`,
+                ).toBe(false);
               });
+            }
           }
       }
     },
