@@ -162,7 +162,8 @@ describe('map style data', () => {
     expect(header.maxZoom).toBeGreaterThan(WORLD_MAX_ZOOM);
   });
 
-  /** Land just either side of the 180th meridian in both sources, from a zoom on. */
+  /** Land just either side of the 180th meridian in both sources (and elsewhere on the rings
+   * that reach it), from a zoom on. */
   const AT_THE_MERIDIAN: Array<[string, number, number, number]> = [
     ['Chukotka, west of the meridian', 66, 179.5, 0],
     ['Chukotka, east of the meridian', 66.5, -179.5, 0],
@@ -176,6 +177,13 @@ describe('map style data', () => {
     ['Wrangel Island, east', 71.2, -179.98, 0],
     ['Antarctica, west', -84.6, 179.98, 0],
     ['Antarctica, east', -84.6, -179.98, 0],
+    // The rest of the rings that reach the meridian, where they were: Eurasia and Africa west
+    // of Greenwich, and Antarctica round the pole.
+    ['Senegal', 14, -14, 0],
+    ['Madrid', 40.4, -3.7, 0],
+    ['the heart of Siberia', 60, 100, 0],
+    ['Antarctica at Greenwich', -75, 0, 0],
+    ['Antarctica south of the Pacific', -80, -100, 0],
     // Taveuni is 10 km across: simplified away below zoom 2.
     ['Taveuni, west', -16.9, 179.95, 2],
     ['Taveuni, east', -16.85, -179.97, 2],
