@@ -2,10 +2,11 @@
 export interface VtTile {
   features: Array<{ type: number; geometry: Array<Array<[number, number]>>; tags?: unknown }>;
 }
-export function meridianEdgesOut(
+export function worldEdgesOut(
   tile: VtTile,
   z: number,
   x: number,
+  y: number,
   extent: number,
   by: number,
 ): VtTile;

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { PbfReader } from 'pbf';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { meridianEdgesOut, worldZoomTiles, type VtTile } from './map_tile_worker.mjs';
+import { worldEdgesOut, worldZoomTiles, type VtTile } from './map_tile_worker.mjs';
 import { tileOf } from './map_tiles.mjs';
 import { cutterPolygon, inhabitedRegions, planarPolygon, unwrapRing } from './map_world.mjs';
 
@@ -356,13 +356,12 @@ describe('the world zooms at the 180th meridian', () => {
   });
 });
 
-describe('meridianEdgesOut', () => {
+describe('worldEdgesOut', () => {
   const tile = (ring: Ring): VtTile => ({ features: [{ type: 3, geometry: [ring] }] });
-  it.each<[string, number, number, Ring, Ring]>([
+  it.each<[string, [number, number, number], Ring, Ring]>([
     [
       'turns an edge along the east edge of the world out into the buffer, in a closed ring',
-      1,
-      1,
+      [2, 3, 1],
       [
         [4096, 10],
         [4096, 50],
@@ -383,8 +382,7 @@ describe('meridianEdgesOut', () => {
     ],
     [
       'turns an edge along the west edge, its vertices a hair off it too',
-      2,
-      0,
+      [2, 0, 1],
       [
         [1, 10],
         [200, 10],
@@ -404,8 +402,7 @@ describe('meridianEdgesOut', () => {
     ],
     [
       'turns an edge whose end the simplification left a pixel off the meridian',
-      7,
-      127,
+      [7, 127, 40],
       [
         [4090, 10],
         [4096, 90],
@@ -424,9 +421,28 @@ describe('meridianEdgesOut', () => {
       ],
     ],
     [
+      "turns Antarctica's edge along the south edge of the map",
+      [2, 1, 3],
+      [
+        [100, 4000],
+        [200, 4000],
+        [200, 4096],
+        [100, 4096],
+        [100, 4000],
+      ],
+      [
+        [100, 4000],
+        [200, 4000],
+        [200, 4096],
+        [200, 4128],
+        [100, 4128],
+        [100, 4096],
+        [100, 4000],
+      ],
+    ],
+    [
       'keeps a coast that only crosses the meridian (its first vertex on it)',
-      1,
-      1,
+      [2, 3, 1],
       [
         [4096, 50],
         [4000, 10],
@@ -442,8 +458,7 @@ describe('meridianEdgesOut', () => {
     ],
     [
       'leaves the tiles inside the world alone',
-      2,
-      1,
+      [2, 1, 1],
       [
         [4096, 10],
         [4096, 90],
@@ -457,7 +472,7 @@ describe('meridianEdgesOut', () => {
         [4096, 10],
       ],
     ],
-  ])('%s', (_name, z, x, ring, expected) => {
-    expect(meridianEdgesOut(tile(ring), z, x, 4096, 32).features[0].geometry).toEqual([expected]);
+  ])('%s', (_name, [z, x, y], ring, expected) => {
+    expect(worldEdgesOut(tile(ring), z, x, y, 4096, 32).features[0].geometry).toEqual([expected]);
   });
 });

@@ -268,6 +268,27 @@ describe('map style data', () => {
     },
   );
 
+  it("leaves no edge of Antarctica along the map's south edge, where a coast line would draw", async () => {
+    for (const z of zooms)
+      for (const lng of [-100, 0, 179.9]) {
+        const n = 2 ** z;
+        const [x] = tileOf(0, lng, z);
+        const layer = (await tile(world, z, x, n - 1)).layers.land;
+        expect(layer?.length, `land at zoom ${z}, ${lng}`).toBeGreaterThan(0);
+        for (let i = 0; i < layer.length; i++) {
+          const feature = layer.feature(i);
+          const hair = Math.max(1, Math.ceil((0.001 / 360) * n * feature.extent));
+          for (const ring of feature.loadGeometry())
+            ring.forEach((point, k) => {
+              const next = ring[k + 1];
+              if (!next) return;
+              const on = (p: { y: number }) => Math.abs(p.y - feature.extent) <= hair;
+              expect(on(point) && on(next), `an edge at ${point.x} at zoom ${z}`).toBe(false);
+            });
+        }
+      }
+  });
+
   it('has the border on the Rhine at Strasbourg, and names the cities of Hong Kong', async () => {
     const [bx, by] = tileOf(48.57, 7.8, WORLD_MAX_ZOOM);
     expect((await tile(world, WORLD_MAX_ZOOM, bx, by)).layers.borders?.length).toBeGreaterThan(0);
