@@ -34,6 +34,72 @@ export function placeFeatures(places, fromZoom, maxZoom, extent) {
   return tiles;
 }
 
+/**
+ * A ring with its runs of vertices on a line of the tile (within `near` units of x = `line`,
+ * or y with `axis` 1) turned out to `to`: the run's first and last vertices stay where they
+ * are and the edge between them goes round by `to` (its vertices in between are dropped), so
+ * the fill keeps its shape on this side of the line and no edge is left along it. A lone
+ * vertex on the line (a coast that crosses it) stays.
+ * @example detourRing([[4000, 9], [4096, 9], [4096, 90], [4000, 90], [4000, 9]], 0, 4096, 4128, 1)
+ *   //= [[4000, 9], [4096, 9], [4128, 9], [4128, 90], [4096, 90], [4000, 90], [4000, 9]]
+ */
+function detourRing(ring, axis, line, to, near) {
+  // geojson-vt closes its rings: the last vertex repeats the first.
+  const [first, last] = [ring[0], ring[ring.length - 1]];
+  const closed = ring.length > 1 && first[0] === last[0] && first[1] === last[1];
+  const points = closed ? ring.slice(0, -1) : ring;
+  const count = points.length;
+  const on = points.map((point) => Math.abs(point[axis] - line) <= near);
+  const start = on.indexOf(false);
+  if (start < 0 || !on.some((here, i) => here && on[(i + 1) % count])) return ring;
+  const turned = (point) => (axis === 0 ? [to, point[1]] : [point[0], to]);
+  const out = [];
+  for (let k = 0; k < count; k++) {
+    const i = (start + k) % count;
+    const point = points[i];
+    const before = on[(i + count - 1) % count];
+    const after = on[(i + 1) % count];
+    if (!on[i] || (!before && !after)) out.push(point);
+    else if (!before) out.push(point, turned(point));
+    else if (!after) out.push(turned(point), point);
+  }
+  if (closed) out.push(out[0]);
+  return out;
+}
+
+/**
+ * A land tile at the map's edges without polygon edges along them: the 180th meridian in the
+ * tiles at the west and east edges (x 0 and 2^z - 1), and the map's north and south edges
+ * (rows 0 and 2^z - 1: Antarctica is cut at 85.05 degrees south). Each such edge goes round
+ * through the tile's buffer, `by` units beyond the map's edge (`detourRing`). At the meridian
+ * the land of both sides overlaps (the other side's comes wrapped by geojson-vt or as a copy a
+ * world away), and no line drawn along the polygons' outline (Hybrid's coast) nor their
+ * antialiased edge is left on the map's edge to draw a seam: what lies beyond it MapLibre
+ * clips off. An edge is on the map's edge when both its ends lie within 0.001 degrees of it
+ * (the land's vertices on the meridian are moved a hair beyond it) or within a pixel of a
+ * 512-pixel tile (the simplification may drop a vertex on the meridian and keep its neighbour
+ * a hair off it; such an edge draws on the meridian all the same). Changes the tile (a fresh
+ * one from getTile) in place.
+ * @example worldEdgesOut({ features: [{ type: 3, geometry: [[[4000, 9], [4096, 9], [4096, 90]]] }] }, 2, 3, 1, 4096, 32).features[0].geometry
+ *   //= [[[4000, 9], [4096, 9], [4128, 9], [4128, 90], [4096, 90]]]
+ */
+export function worldEdgesOut(tile, z, x, y, extent, by) {
+  const n = 2 ** z;
+  const lines = [];
+  if (x === 0) lines.push([0, 0, -by]);
+  if (x === n - 1) lines.push([0, extent, extent + by]);
+  if (y === 0) lines.push([1, 0, -by]);
+  if (y === n - 1) lines.push([1, extent, extent + by]);
+  if (lines.length === 0) return tile;
+  const near = Math.max(extent / 512, Math.ceil((0.001 / 360) * n * extent));
+  for (const feature of tile.features) {
+    if (feature.type !== 3) continue;
+    for (const [axis, line, to] of lines)
+      feature.geometry = feature.geometry.map((ring) => detourRing(ring, axis, line, to, near));
+  }
+  return tile;
+}
+
 /** Drops the cached tiles of zoom `z` from a geojson-vt index (they hold clipped geometry). */
 function forget(index, z) {
   const cache = index.tileIndex?.tiles;
@@ -98,7 +164,8 @@ export function regionTiles({ region, maxZoom, extent, countries: flat, lines, p
         if (within && !overlaps(tileBounds(z, x, y), within)) continue;
         const found = {};
         const landTile = land.getTile(z, x, y);
-        if (landTile && landTile.features.length > 0) found.land = landTile;
+        if (landTile && landTile.features.length > 0)
+          found.land = worldEdgesOut(landTile, z, x, y, extent, options.buffer / 2);
         const borderTile = borders?.getTile(z, x, y);
         if (borderTile && borderTile.features.length > 0) found.borders = borderTile;
         const placeTile = labels.get(`${z}/${x}/${y}`);
@@ -139,7 +206,7 @@ export function graticule(step = 10) {
  * `lines`, the graticule and the places.
  */
 export function worldZoomTiles({ maxZoom, extent, places, polygons, lines }) {
-  const options = { maxZoom, indexMaxZoom: 0, extent };
+  const options = { maxZoom, indexMaxZoom: 0, extent, buffer: (64 * extent) / 4096 };
   const multi = (type, coordinates) => ({
     type: 'Feature',
     properties: {},
@@ -164,7 +231,9 @@ export function worldZoomTiles({ maxZoom, extent, places, polygons, lines }) {
         const found = {};
         for (const [name, index] of Object.entries(layers)) {
           const tile = index.getTile(z, x, y);
-          if (tile && tile.features.length > 0) found[name] = tile;
+          if (!tile || tile.features.length === 0) continue;
+          found[name] =
+            name === 'land' ? worldEdgesOut(tile, z, x, y, extent, options.buffer / 2) : tile;
         }
         const placeTile = labels.get(`${z}/${x}/${y}`);
         if (placeTile) found.places = { features: placeTile };

@@ -162,6 +162,133 @@ describe('map style data', () => {
     expect(header.maxZoom).toBeGreaterThan(WORLD_MAX_ZOOM);
   });
 
+  /** Land just either side of the 180th meridian in both sources (and elsewhere on the rings
+   * that reach it), from a zoom on. */
+  const AT_THE_MERIDIAN: Array<[string, number, number, number]> = [
+    ['Chukotka, west of the meridian', 66, 179.5, 0],
+    ['Chukotka, east of the meridian', 66.5, -179.5, 0],
+    // Anadyr's coast: the detailed land on both sides at route zooms; a lagoon opens on the
+    // meridian 10 km north, within a pixel below zoom 2.
+    ['the coast south of Anadyr, west', 65.2, 179.98, 2],
+    ['the coast south of Anadyr, east', 65.2, -179.98, 2],
+    ['Chukotka, by the meridian on its west', 67.5, 179.98, 0],
+    ['Chukotka, by the meridian on its east', 67.5, -179.98, 0],
+    ['Wrangel Island, west', 71.2, 179.98, 0],
+    ['Wrangel Island, east', 71.2, -179.98, 0],
+    ['Antarctica, west', -84.6, 179.98, 0],
+    ['Antarctica, east', -84.6, -179.98, 0],
+    // The rest of the rings that reach the meridian, where they were: Eurasia and Africa west
+    // of Greenwich, and Antarctica round the pole.
+    ['Senegal', 14, -14, 0],
+    ['Madrid', 40.4, -3.7, 0],
+    ['the heart of Siberia', 60, 100, 0],
+    ['Antarctica at Greenwich', -75, 0, 0],
+    ['Antarctica south of the Pacific', -80, -100, 0],
+    // Taveuni is 10 km across: simplified away below zoom 2.
+    ['Taveuni, west', -16.9, 179.95, 2],
+    ['Taveuni, east', -16.85, -179.97, 2],
+  ];
+  /** Water at the latitudes of that land, where a ring across the world would fill it. */
+  const SEA_BY_THE_MERIDIAN: Array<[string, number, number]> = [
+    ['the Norwegian Sea', 67, 5],
+    ['the Denmark Strait', 67, -30],
+    ['the Davis Strait', 67, -58],
+    ['the Bering Strait', 65.5, -168.5],
+    ['the sea east of Taveuni', -16.8, -179.5],
+  ];
+  const zooms = Array.from({ length: WORLD_MAX_ZOOM + 1 }, (_, z) => z);
+
+  it.each(AT_THE_MERIDIAN)(
+    'draws %s (%f, %f) as land at every zoom from %i',
+    async (_name, lat, lng, from) => {
+      for (const z of zooms.filter((z) => z >= from))
+        expect(onLand([lng, lat], await landAt(world, z, lat, lng)), `zoom ${z}`).toBe(true);
+    },
+  );
+
+  it.each(SEA_BY_THE_MERIDIAN)(
+    'draws %s (%f, %f) as water at every zoom',
+    async (_name, lat, lng) => {
+      for (const z of zooms)
+        expect(onLand([lng, lat], await landAt(world, z, lat, lng)), `zoom ${z}`).toBe(false);
+    },
+  );
+
+  it.each([
+    ['Chukotka', 67.5, 0],
+    ['the coast south of Anadyr', 65.2, 2],
+    ['Wrangel Island', 71.2, 1],
+    ['Antarctica', -84.6, 0],
+    ['Taveuni', -16.9, 5],
+  ])(
+    'fills the tiles at both edges of the map across the meridian at %s, without an outline along it',
+    async (_name, lat, from) => {
+      for (const z of zooms.filter((z) => z >= from)) {
+        const n = 2 ** z;
+        // A quarter of the tiles' buffer (64 units of 4096) from the meridian.
+        const d = 360 / n / 256;
+        const [, y] = tileOf(lat, 0, z);
+        const features = async (x: number) => {
+          const layer = (await tile(world, z, x, y)).layers.land;
+          return Array.from({ length: layer?.length ?? 0 }, (_, i) => layer.feature(i));
+        };
+        const [east, west] = [await features(n - 1), await features(0)];
+        const east84 = east.map((f) => f.toGeoJSON(n - 1, y, z));
+        const west84 = west.map((f) => f.toGeoJSON(0, y, z));
+        for (const [found, lng] of [
+          [east84, 180 - d],
+          [east84, 180 + d],
+          [west84, -180 + d],
+          [west84, -180 - d],
+        ] as const)
+          expect(onLand([lng, lat], found), `${lat}, ${lng} at zoom ${z}`).toBe(true);
+        // No edge of the land runs along the meridian (both ends within 0.001 degrees of it:
+        // the land's vertices on it are moved a hair beyond it), but round an island narrower
+        // than a pixel (of a 512-pixel tile) there, which draws as a speck either way.
+        for (const [found, meridian] of [
+          [east, 1],
+          [west, 0],
+        ] as const)
+          for (const feature of found) {
+            const hair = Math.max(1, Math.ceil((0.001 / 360) * n * feature.extent));
+            const off = (p: { x: number }) => Math.abs(p.x - meridian * feature.extent);
+            for (const ring of feature.loadGeometry()) {
+              if (ring.every((p) => off(p) <= feature.extent / 512)) continue;
+              ring.forEach((point, i) => {
+                const next = ring[i + 1];
+                if (!next) return;
+                expect(
+                  off(point) <= hair && off(next) <= hair,
+                  `an edge at ${point.y} at zoom ${z}`,
+                ).toBe(false);
+              });
+            }
+          }
+      }
+    },
+  );
+
+  it("leaves no edge of Antarctica along the map's south edge, where a coast line would draw", async () => {
+    for (const z of zooms)
+      for (const lng of [-100, 0, 179.9]) {
+        const n = 2 ** z;
+        const [x] = tileOf(0, lng, z);
+        const layer = (await tile(world, z, x, n - 1)).layers.land;
+        expect(layer?.length, `land at zoom ${z}, ${lng}`).toBeGreaterThan(0);
+        for (let i = 0; i < layer.length; i++) {
+          const feature = layer.feature(i);
+          const hair = Math.max(1, Math.ceil((0.001 / 360) * n * feature.extent));
+          for (const ring of feature.loadGeometry())
+            ring.forEach((point, k) => {
+              const next = ring[k + 1];
+              if (!next) return;
+              const on = (p: { y: number }) => Math.abs(p.y - feature.extent) <= hair;
+              expect(on(point) && on(next), `an edge at ${point.x} at zoom ${z}`).toBe(false);
+            });
+        }
+      }
+  });
+
   it('has the border on the Rhine at Strasbourg, and names the cities of Hong Kong', async () => {
     const [bx, by] = tileOf(48.57, 7.8, WORLD_MAX_ZOOM);
     expect((await tile(world, WORLD_MAX_ZOOM, bx, by)).layers.borders?.length).toBeGreaterThan(0);
