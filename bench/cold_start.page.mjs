@@ -103,7 +103,18 @@ async function loadEntry(browser, base, args, { entry, route, channel }) {
   }
   await responses.quiet();
   await context.close();
+  listFiles(entry, responses.fetched);
   return responses.fetched;
+}
+
+/** With COLD_START_FILES=1, every file an entry fetched is printed, largest first. */
+function listFiles(label, fetched) {
+  if (process.env.COLD_START_FILES !== '1') return;
+  console.log(`\n  ${label}:`);
+  for (const f of [...fetched].sort((a, b) => b.gzip - a.gzip))
+    console.log(
+      `    ${kb(f.bytes).toFixed(1).padStart(8)} KiB ${kb(f.gzip).toFixed(1).padStart(7)} gz  ${new URL(f.url).pathname}`,
+    );
 }
 
 async function loadFloor(browser, base, coordinates) {
@@ -116,6 +127,7 @@ async function loadFloor(browser, base, coordinates) {
   await page.waitForFunction(() => window.floorDrawn === true, null, { timeout: 60_000 });
   await responses.quiet();
   await context.close();
+  listFiles('floor (c)', responses.fetched);
   return responses.fetched;
 }
 

@@ -1,10 +1,9 @@
-// Floor (c) of the cold-start benchmark: a bare page that loads MapLibre and the module's map
-// style, and draws the route it is handed (`window.floorRoute`, as the host hands the module its
+// Floor (c) of the cold-start benchmark: a bare page that loads MapLibre (with the PMTiles
+// protocol, as the map views set it up) and the module's map style, so the same embedded tiles
+// and label glyphs as the route screen's, and draws the route it is handed (`window.floorRoute`, as the host hands the module its
 // samples) with start and end markers, fitted to the route. `window.floorDrawn` turns true at
 // the first `idle` after that.
-import * as maplibregl from 'maplibre-gl';
-import 'maplibre-gl/dist/maplibre-gl.css';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { maplibre } from '../src/platform/map_view/maplibre_setup';
 import { offlineStyle } from '../src/platform/map_view/map_styles';
 import { FetchAssetBundle } from '../src/platform/storage/asset_bundle';
 
@@ -15,7 +14,7 @@ declare global {
   }
 }
 
-maplibregl.setWorkerUrl(workerUrl);
+const maplibregl = maplibre();
 const bundle = new FetchAssetBundle(new URL('../', window.location.href).href);
 const map = new maplibregl.Map({
   container: 'map',
