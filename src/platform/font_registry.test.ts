@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fontFileTraits } from './font_registry';
-import { woff2Face } from '../../scripts/assets/30-fonts.mjs';
+import { fontFaceSource, fontFileTraits } from './font_registry';
+import { faceDescription, woff2Face } from '../../scripts/assets/30-fonts.mjs';
 
 const roboto = dirname(
   createRequire(import.meta.url).resolve('@expo-google-fonts/roboto/package.json'),
@@ -39,5 +39,37 @@ describe('fontFileTraits', () => {
     ['a WOFF2 header alone', new TextEncoder().encode('wOF2'.padEnd(48, '\0'))],
   ])('reads nothing from %s', (_case, bytes) => {
     expect(fontFileTraits(bytes)).toEqual({});
+  });
+});
+
+describe("faceDescription (the asset build's faces file)", () => {
+  it.each([
+    ['300Light', { weight: 300, italic: false, local: ['Roboto Light', 'Roboto-Light'] }],
+    ['400Regular_Italic', { weight: 400, italic: true, local: ['Roboto Italic', 'Roboto-Italic'] }],
+    ['500Medium', { weight: 500, italic: false, local: ['Roboto Medium', 'Roboto-Medium'] }],
+  ])('describes %s as its file does', (name, description) => {
+    expect(faceDescription(face(name))).toEqual(description);
+    expect(fontFileTraits(face(name))).toEqual({
+      weight: description.weight,
+      italic: description.italic,
+    });
+  });
+});
+
+describe('fontFaceSource', () => {
+  it.each([
+    [{ address: 'https://m/assets/fonts/A.woff2' }, 'url("https://m/assets/fonts/A.woff2")'],
+    [
+      { address: 'https://m/A.woff2', local: ['Roboto Medium', 'Roboto-Medium'] },
+      'local("Roboto Medium"), local("Roboto-Medium"), url("https://m/A.woff2")',
+    ],
+    // Quotes and backslashes cannot end the string early and add sources of their own.
+    [
+      { address: 'https://m/A.woff2', local: ['x"), url("https://evil/f'] },
+      'local("x\\"), url(\\"https://evil/f"), url("https://m/A.woff2")',
+    ],
+    [{ address: 'a\\b\nc' }, 'url("a\\\\b\\a c")'],
+  ])('%j is %s', (source, css) => {
+    expect(fontFaceSource(source)).toBe(css);
   });
 });

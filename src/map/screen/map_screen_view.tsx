@@ -322,11 +322,12 @@ function MapPage({
         onPress={callbacks.onBack}
       />
       {replay && (
-        // Kept in the page for the developers' builds, but never shown and never pressable.
+        // Kept in the page for the developers' builds, but never shown and never pressable; out
+        // of the layout too, so that its text style's face is not fetched for it.
         <div
           inert
           aria-hidden="true"
-          style={{ position: 'absolute', top: '500px', right: '10px', visibility: 'hidden' }}
+          style={{ position: 'absolute', top: '500px', right: '10px', display: 'none' }}
         >
           <button
             type="button"
