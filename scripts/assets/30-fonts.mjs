@@ -150,7 +150,7 @@ export async function woff2Face(source, text) {
   const os2 = sfntTable(source, 'OS/2');
   if (!os2) throw new Error('woff2Face: the font has no OS/2 table');
   const woff2 = new Uint8Array(
-    await subsetFont(Buffer.from(source), text, { targetFormat: 'woff2' }),
+    await subsetFont(Buffer.from(source), text, { targetFormat: 'woff2', noHinting: true }),
   );
   const tagged = new Uint8Array(4 + os2.byteLength);
   tagged.set(Buffer.from('OS/2', 'latin1'));
