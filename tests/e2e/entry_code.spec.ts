@@ -11,7 +11,8 @@ interface Sent {
 const ROUTE_SCREEN = /\/src\/map\/(screen|replay|panel|baidu\/baidu_map_widget)/;
 const SNAPSHOT = /\/src\/map\/(snapshot|baidu\/baidu_capture)/;
 /** Code of features that are off by default, loaded only when their setting is on and used. */
-const OFF_BY_DEFAULT = /\/src\/(map\/share\/share_image\.ts|platform\/share_canvas\.ts)$/;
+const OFF_BY_DEFAULT =
+  /\/src\/(map\/share\/share_image\.ts|platform\/share_canvas\.ts|map\/panel\/speed_chart_widget\.tsx)$/;
 /** Code that only tests and the asset build need. */
 const NEVER = /\/node_modules\/(d3-scale-chromatic|d3-color|d3-interpolate)\//;
 
@@ -69,7 +70,7 @@ for (const entry of ['map', 'baiduMap']) {
     expect(sources.filter((source) => SNAPSHOT.test(source))).toEqual([]);
   });
 
-  test(`${entry} loads no code of share images (off) nor of the colour-scale library`, async ({
+  test(`${entry} loads no code of share images or the speed chart (off) nor of the colour-scale library`, async ({
     page,
   }) => {
     const sources = await sourcesOf(page, entry, 'detailTracking/map');

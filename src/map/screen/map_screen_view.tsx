@@ -35,7 +35,7 @@ import {
   type MapScreenScene,
 } from './map_screen_scene';
 import { MapStatisticWidget } from '../panel/map_statistic_widget';
-import { SpeedChart } from '../panel/speed_chart_widget';
+import { LazySpeedChart } from '../panel/speed_chart_lazy';
 import { ReplayControls } from '../replay/replay_controls_widget';
 import { MapSplitsWidget } from '../panel/map_splits_widget';
 import { splitRowTexts, type SplitsListScene } from '../panel/pace_texts';
@@ -294,7 +294,7 @@ function MapPage({
             extra={
               <>
                 {scene.chart && (
-                  <SpeedChart
+                  <LazySpeedChart
                     series={scene.chart.series}
                     workoutType={scene.chart.workoutType}
                     unitType={scene.chart.unitType}
