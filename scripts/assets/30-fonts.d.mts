@@ -1,5 +1,13 @@
 /** The Roboto faces the asset build writes into public/assets/fonts/ (as WOFF2). */
 export const FONT_FACES: readonly string[];
+/** The OpenType layout features each face keeps. */
+export const LAYOUT_FEATURES: readonly string[];
+/** The subset-font options each face is cut with. */
+export function subsetOptions(format?: 'woff2' | 'truetype'): {
+  targetFormat: string;
+  noHinting: boolean;
+  keepFeatures: readonly string[];
+};
 /** The characters every face keeps. */
 export function keptText(root: string): Promise<string>;
 /** The raw bytes of one table of a TrueType or OpenType file, or undefined. */

@@ -4,8 +4,9 @@
 //
 // Each face is cut down to the characters the screens draw (ASCII and Latin-1, the punctuation
 // and signs of the statistics, and every character of the translations that Roboto has;
-// scripts it lacks, Thai, Chinese, Japanese, Korean, are drawn by the system's fonts anyway)
-// and written as WOFF2. A WOFF2 file compresses its tables
+// scripts it lacks, Thai, Chinese, Japanese, Korean, are drawn by the system's fonts anyway),
+// to the layout features browsers apply by themselves, without hinting instructions, and
+// written as WOFF2 (`subsetOptions`). A WOFF2 file compresses its tables
 // together, so the face's weight and italic flag cannot be read from it without decompressing;
 // a copy of its "OS/2" table goes into the file's private data block, tagged "OS/2", where the
 // font registry reads them (src/platform/font_registry.ts).
@@ -44,6 +45,37 @@ const RANGES = [
   [0x2190, 0x2193], // arrows
   [0x2212, 0x2212], // minus sign
 ];
+
+/**
+ * The OpenType layout features each face keeps: those a browser applies to text by itself
+ * (kerning, standard and contextual ligatures, mark placement, composition, local forms), and
+ * the tabular figures the replay's readout asks for (`font-variant-numeric: tabular-nums`).
+ * Roboto's other features (small capitals, old-style figures, fractions, stylistic sets…) no
+ * screen asks for, and their glyphs would be a third of each file.
+ */
+export const LAYOUT_FEATURES = [
+  'ccmp',
+  'locl',
+  'rlig',
+  'rclt',
+  'rvrn',
+  'calt',
+  'clig',
+  'liga',
+  'kern',
+  'mark',
+  'mkmk',
+  'curs',
+  'tnum',
+];
+
+/**
+ * How each face is cut: to `LAYOUT_FEATURES`, without TrueType hinting instructions (phones
+ * draw web fonts unhinted), in `format` ('woff2', or 'truetype' for tests).
+ */
+export function subsetOptions(format = 'woff2') {
+  return { targetFormat: format, noHinting: true, keepFeatures: LAYOUT_FEATURES };
+}
 
 /** Every character of the translation files (strings.json below assets/translation/). */
 async function translationText(root) {
@@ -149,9 +181,7 @@ export function withPrivateData(woff2, data) {
 export async function woff2Face(source, text) {
   const os2 = sfntTable(source, 'OS/2');
   if (!os2) throw new Error('woff2Face: the font has no OS/2 table');
-  const woff2 = new Uint8Array(
-    await subsetFont(Buffer.from(source), text, { targetFormat: 'woff2', noHinting: true }),
-  );
+  const woff2 = new Uint8Array(await subsetFont(Buffer.from(source), text, subsetOptions()));
   const tagged = new Uint8Array(4 + os2.byteLength);
   tagged.set(Buffer.from('OS/2', 'latin1'));
   tagged.set(os2, 4);

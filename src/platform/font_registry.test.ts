@@ -3,8 +3,16 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fontFaceSource, fontFileTraits } from './font_registry';
-import { faceDescription, woff2Face } from '../../scripts/assets/30-fonts.mjs';
+import subsetFont from 'subset-font';
+import {
+  faceDescription,
+  keptText,
+  sfntTable,
+  subsetOptions,
+  woff2Face,
+} from '../../scripts/assets/30-fonts.mjs';
 
+const root = join(import.meta.dirname, '..', '..');
 const roboto = dirname(
   createRequire(import.meta.url).resolve('@expo-google-fonts/roboto/package.json'),
 );
@@ -72,4 +80,41 @@ describe('fontFaceSource', () => {
   ])('%j is %s', (source, css) => {
     expect(fontFaceSource(source)).toBe(css);
   });
+});
+
+/** The feature tags of a layout table ("GSUB", "GPOS") of a TrueType file. */
+function featureTags(bytes: Uint8Array, table: string): Set<string> {
+  const data = sfntTable(bytes, table)!;
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const list = view.getUint16(6);
+  const tags = new Set<string>();
+  for (let index = 0; index < view.getUint16(list); index++) {
+    const at = list + 2 + index * 6;
+    tags.add(String.fromCharCode(...data.subarray(at, at + 4)));
+  }
+  return tags;
+}
+
+describe('the faces as the asset build cuts them', () => {
+  it('keep the features browsers apply by themselves, not the others', async () => {
+    const source = face('500Medium');
+    const cut = new Uint8Array(
+      await subsetFont(Buffer.from(source), await keptText(root), subsetOptions('truetype')),
+    );
+    const kept = new Set([...featureTags(cut, 'GSUB'), ...featureTags(cut, 'GPOS')]);
+    const before = new Set([...featureTags(source, 'GSUB'), ...featureTags(source, 'GPOS')]);
+    // (Features with nothing left to do for the kept characters go too, as the tabular figures
+    // do: Roboto's digits are tabular as they are.)
+    for (const tag of ['liga', 'kern']) {
+      expect(before.has(tag)).toBe(true);
+      expect(kept.has(tag)).toBe(true);
+    }
+    for (const tag of ['smcp', 'c2sc', 'onum', 'frac', 'ss01', 'dlig']) {
+      expect(before.has(tag)).toBe(true);
+      expect(kept.has(tag)).toBe(false);
+    }
+    // No hinting instructions: no font program and no control values.
+    expect(sfntTable(source, 'fpgm')).toBeDefined();
+    expect(sfntTable(cut, 'fpgm')).toBeUndefined();
+  }, 30_000);
 });
