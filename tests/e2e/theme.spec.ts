@@ -166,6 +166,25 @@ test.describe('the interactive shell', () => {
     expect(fetched).toContain('Roboto_300Light.woff2');
     expect(Math.abs(widths[0] - widths[1])).toBeGreaterThan(1);
   });
+  test('says in the console when a face that text asks for cannot be fetched', async ({ page }) => {
+    const printed: string[] = [];
+    page.on('console', (message) => printed.push(message.text()));
+    await page.route('**/assets/fonts/Roboto_300Light.woff2', (route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
+    await startHarness(page);
+    const frame = page.frame({ url: /index\.html\?entry=map/ })!;
+    await frame.evaluate(async () => {
+      const text = document.createElement('span');
+      Object.assign(text.style, { fontFamily: 'Roboto_300Light', fontWeight: '300' });
+      text.textContent = 'Distance';
+      document.body.append(text);
+      await document.fonts.ready;
+    });
+    await expect
+      .poll(() => printed.find((line) => line.startsWith('The font Roboto_300Light from ')))
+      .toMatch(/assets\/fonts\/Roboto_300Light\.woff2 could not be loaded/);
+  });
 });
 
 test.describe('"theme_channel"', () => {
