@@ -8,6 +8,12 @@ export function subsetOptions(format?: 'woff2' | 'truetype'): {
   noHinting: boolean;
   keepFeatures: readonly string[];
 };
+/** One face cut down to the characters of `text`, in `format` (WOFF2 unless given). */
+export function subsetFace(
+  source: Uint8Array,
+  text: string,
+  format?: 'woff2' | 'truetype',
+): Promise<Uint8Array>;
 /** The characters every face keeps. */
 export function keptText(root: string): Promise<string>;
 /** The raw bytes of one table of a TrueType or OpenType file, or undefined. */

@@ -77,6 +77,11 @@ export function subsetOptions(format = 'woff2') {
   return { targetFormat: format, noHinting: true, keepFeatures: LAYOUT_FEATURES };
 }
 
+/** One face cut down to the characters of `text` as `subsetOptions` says, in `format`. */
+export async function subsetFace(source, text, format = 'woff2') {
+  return new Uint8Array(await subsetFont(Buffer.from(source), text, subsetOptions(format)));
+}
+
 /** Every character of the translation files (strings.json below assets/translation/). */
 async function translationText(root) {
   const folder = join(root, 'assets', 'translation', 'language');
@@ -181,7 +186,7 @@ export function withPrivateData(woff2, data) {
 export async function woff2Face(source, text) {
   const os2 = sfntTable(source, 'OS/2');
   if (!os2) throw new Error('woff2Face: the font has no OS/2 table');
-  const woff2 = new Uint8Array(await subsetFont(Buffer.from(source), text, subsetOptions()));
+  const woff2 = await subsetFace(source, text);
   const tagged = new Uint8Array(4 + os2.byteLength);
   tagged.set(Buffer.from('OS/2', 'latin1'));
   tagged.set(os2, 4);

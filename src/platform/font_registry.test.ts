@@ -3,12 +3,11 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fontFaceSource, fontFileTraits } from './font_registry';
-import subsetFont from 'subset-font';
 import {
   faceDescription,
   keptText,
   sfntTable,
-  subsetOptions,
+  subsetFace,
   woff2Face,
 } from '../../scripts/assets/30-fonts.mjs';
 
@@ -98,9 +97,7 @@ function featureTags(bytes: Uint8Array, table: string): Set<string> {
 describe('the faces as the asset build cuts them', () => {
   it('keep the features browsers apply by themselves, not the others', async () => {
     const source = face('500Medium');
-    const cut = new Uint8Array(
-      await subsetFont(Buffer.from(source), await keptText(root), subsetOptions('truetype')),
-    );
+    const cut = await subsetFace(source, await keptText(root), 'truetype');
     const kept = new Set([...featureTags(cut, 'GSUB'), ...featureTags(cut, 'GPOS')]);
     const before = new Set([...featureTags(source, 'GSUB'), ...featureTags(source, 'GPOS')]);
     // (Features with nothing left to do for the kept characters go too, as the tabular figures
