@@ -162,7 +162,7 @@ export default async function coldStart({ browser, base }) {
   };
   const range = (rounds) => {
     const sums = rounds.map((fetched) => kb(total(fetched, 'gzip')));
-    return `gzip ${Math.min(...sums).toFixed(0)}–${Math.max(...sums).toFixed(0)} KiB over ${rounds.length} rounds`;
+    return `${Math.min(...sums).toFixed(0)}–${Math.max(...sums).toFixed(0)} over ${rounds.length} rounds`;
   };
   const floor = medianRound(floors);
   const rows = [
