@@ -35,6 +35,7 @@ const notPure = [
   'src/map/panel/map_statistic_widget.tsx',
   'src/map/panel/zqsegment_widget.tsx',
   'src/map/panel/speed_chart_widget.tsx',
+  'src/map/panel/speed_chart_lazy.tsx',
   'src/map/panel/map_splits_widget.tsx',
   'src/map/screen/route_legend.tsx',
   // The replay's photo pager and its pages on the page stack.

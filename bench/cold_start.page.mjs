@@ -1,8 +1,9 @@
 // Cold start: what each entry point fetches, in a new browser context each (nothing cached),
-// until it is ready: the route entries until a 36,000-sample route is drawn and the map has
+// until it is ready, in COLD_START_ROUNDS rounds (3 unless set) of the floor and then every
+// entry point, taking turns; each figure is the median round. The route entries until a 36,000-sample route is drawn and the map has
 // gone quiet, the snapshot entries until their channel is served. Against floor (c): a bare
-// page loading MapLibre, the same map style and drawing the same route
-// (bench/floor_cold.html). Bytes are response bodies as served (the module's own files are
+// page loading MapLibre, the same map style (its embedded tiles and label glyphs) and drawing
+// the same route, its map made at the route screen's first camera (bench/floor_cold.html). Bytes are response bodies as served (the module's own files are
 // not compressed), and each gzipped on its own, as a web origin would send it.
 // The host is played by the benchmark: an Android-style `window.mapModuleHost` that answers
 // every call of the module with null, and `window.mapModule.receive` to call it.
@@ -103,7 +104,18 @@ async function loadEntry(browser, base, args, { entry, route, channel }) {
   }
   await responses.quiet();
   await context.close();
+  listFiles(entry, responses.fetched);
   return responses.fetched;
+}
+
+/** With COLD_START_FILES=1, every file an entry fetched is printed, largest first. */
+function listFiles(label, fetched) {
+  if (process.env.COLD_START_FILES !== '1') return;
+  console.log(`\n  ${label}:`);
+  for (const f of [...fetched].sort((a, b) => b.gzip - a.gzip))
+    console.log(
+      `    ${kb(f.bytes).toFixed(1).padStart(8)} KiB ${kb(f.gzip).toFixed(1).padStart(7)} gz  ${new URL(f.url).pathname}`,
+    );
 }
 
 async function loadFloor(browser, base, coordinates) {
@@ -116,8 +128,15 @@ async function loadFloor(browser, base, coordinates) {
   await page.waitForFunction(() => window.floorDrawn === true, null, { timeout: 60_000 });
   await responses.quiet();
   await context.close();
+  listFiles('floor (c)', responses.fetched);
   return responses.fetched;
 }
+
+/** Rounds of cold loads: floor (c) and then each entry point in every round, taking turns. */
+const ROUNDS = Number(process.env.COLD_START_ROUNDS ?? 3);
+
+/** The median of numbers (the lower middle one of an even count). */
+const median = (values) => [...values].sort((x, y) => x - y)[Math.floor((values.length - 1) / 2)];
 
 export default async function coldStart({ browser, base }) {
   const samplesPage = await browser.newPage();
@@ -127,33 +146,54 @@ export default async function coldStart({ browser, base }) {
   await samplesPage.close();
   const coordinates = args.listCoor.map((s) => [s.lng, s.lat]);
 
-  const floor = await loadFloor(browser, base, coordinates);
+  // The map data a load fetches (tiles, label glyphs) varies a little with the moments the
+  // camera moves, so the floor and the entry points take turns, and each figure is the round of
+  // the median gzipped total.
+  const floors = [];
+  const loads = new Map(ENTRIES.map((spec) => [spec.entry, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    floors.push(await loadFloor(browser, base, coordinates));
+    for (const spec of ENTRIES)
+      loads.get(spec.entry).push(await loadEntry(browser, base, args, spec));
+  }
+  const medianRound = (rounds) => {
+    const middle = median(rounds.map((fetched) => total(fetched, 'gzip')));
+    return rounds.find((fetched) => total(fetched, 'gzip') === middle);
+  };
+  const range = (rounds) => {
+    const sums = rounds.map((fetched) => kb(total(fetched, 'gzip')));
+    return `${Math.min(...sums).toFixed(0)}–${Math.max(...sums).toFixed(0)} over ${rounds.length} rounds`;
+  };
+  const floor = medianRound(floors);
   const rows = [
     {
       label: 'floor (c): bare MapLibre page, style and route, fetched',
       value: kb(total(floor, 'bytes')),
       unit: 'KiB',
-      note: `${floor.length} responses, gzip ${kb(total(floor, 'gzip')).toFixed(0)} KiB`,
+      note: `${floor.length} responses, gzip ${kb(total(floor, 'gzip')).toFixed(0)} KiB (${range(floors)})`,
     },
   ];
   const goals = [];
   for (const spec of ENTRIES) {
-    const fetched = await loadEntry(browser, base, args, spec);
+    const rounds = loads.get(spec.entry);
+    const fetched = medianRound(rounds);
     const scripts = fetched.filter((f) => /\.(m?js)$/.test(new URL(f.url).pathname));
     const fonts = fetched.filter((f) => /\.(woff2|ttf|otf)$/.test(new URL(f.url).pathname));
     rows.push({
       label: `entry ${spec.entry}: fetched${spec.route ? ' (route drawn)' : ' (channel ready)'}`,
       value: kb(total(fetched, 'bytes')),
       unit: 'KiB',
-      note: `gzip ${kb(total(fetched, 'gzip')).toFixed(0)} KiB, ${fetched.length} responses; code ${kb(total(scripts, 'bytes')).toFixed(0)} KiB (gzip ${kb(total(scripts, 'gzip')).toFixed(0)}), fonts ${kb(total(fonts, 'bytes')).toFixed(0)} KiB`,
+      note: `gzip ${kb(total(fetched, 'gzip')).toFixed(0)} KiB (${range(rounds)}), ${fetched.length} responses; code ${kb(total(scripts, 'bytes')).toFixed(0)} KiB (gzip ${kb(total(scripts, 'gzip')).toFixed(0)}), fonts ${kb(total(fonts, 'bytes')).toFixed(0)} KiB`,
     });
     if (spec.entry === 'map') {
       for (const key of ['bytes', 'gzip']) {
-        const ratio = total(fetched, key) / total(floor, key);
+        // The ratio of each round (its floor and its entry), and their median.
+        const ratios = rounds.map((entry, i) => total(entry, key) / total(floors[i], key));
+        const ratio = median(ratios);
         goals.push({
           label: `entry map fetches at most 1.3x floor (c)'s bytes${key === 'gzip' ? ', gzipped' : ''}`,
           pass: ratio <= 1.3,
-          detail: `${kb(total(fetched, key)).toFixed(0)} KiB vs ${kb(total(floor, key)).toFixed(0)} KiB: ${ratio.toFixed(2)}x`,
+          detail: `${kb(total(fetched, key)).toFixed(0)} KiB vs ${kb(total(floor, key)).toFixed(0)} KiB: ${ratio.toFixed(2)}x (median of ${ratios.length}, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
         });
       }
     }

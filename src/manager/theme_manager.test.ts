@@ -7,7 +7,9 @@ import { MemoryPreferences } from '../ports/memory_preferences';
 import type { PreferenceStore } from '../ports/preferences';
 import {
   CURRENT_APPLICATION_THEME_KEY,
+  FONT_FACES_FILE,
   ThemeManager,
+  fontFaceDescriptions,
   fontFamilyOf,
   fontKeys,
   type ThemeManagerPorts,
@@ -254,6 +256,106 @@ describe('loadThemes', () => {
     await expect(manager.loadThemes()).rejects.toThrow('storage denied');
     expect([...manager.themes.keys()]).toEqual(['light']);
     expect(manager.themeId).toBeUndefined();
+  });
+});
+
+describe('faces the asset build describes', () => {
+  const FACES = JSON.stringify({
+    'assets/fonts/A.woff2': { weight: 700, italic: false, local: ['A Bold', 'A-Bold'] },
+    'assets/fonts/B.woff2': { weight: 400, italic: true },
+  });
+  const files = (faces: string = FACES) => ({
+    'AssetManifest.json': manifestOf(
+      'assets/fonts/A.woff2',
+      'assets/fonts/B.woff2',
+      'assets/fonts/C.ttf',
+      FONT_FACES_FILE,
+    ),
+    'assets/fonts/A.woff2': new Uint8Array([1]),
+    'assets/fonts/B.woff2': new Uint8Array([2]),
+    'assets/fonts/C.ttf': new Uint8Array([3]),
+    [FONT_FACES_FILE]: faces,
+  });
+  const withSources = () => new MemoryFontRegistry(undefined, { sources: true });
+
+  it('registers a described face by its address and traits, any other from its bytes', async () => {
+    const fonts = withSources();
+    const { manager, bundle, printed } = setUp(files(), {
+      fonts: () => fonts,
+      localFonts: () => false,
+    });
+    await manager.loadThemes();
+    expect(fonts.bySource).toEqual([
+      {
+        family: 'A',
+        source: { address: bundle.url('assets/fonts/A.woff2'), weight: 700, italic: false },
+      },
+      {
+        family: 'B',
+        source: { address: bundle.url('assets/fonts/B.woff2'), weight: 400, italic: true },
+      },
+    ]);
+    expect(fonts.registered.map(({ family, bytes }) => [family, [...bytes]])).toEqual([['C', [3]]]);
+    expect([...printed].sort()).toEqual([
+      'load font from assets/fonts/A.woff2 is success',
+      'load font from assets/fonts/B.woff2 is success',
+      'load font from assets/fonts/C.ttf is success',
+    ]);
+  });
+
+  it.each([
+    [true, ['A Bold', 'A-Bold']],
+    [false, undefined],
+  ])("names the platform's own copies first only where it has them (%s)", async (local, names) => {
+    const fonts = withSources();
+    const { manager } = setUp(files(), { fonts: () => fonts, localFonts: () => local });
+    await manager.loadThemes();
+    expect(fonts.bySource.find(({ family }) => family === 'A')?.source.local).toEqual(names);
+    // A face described without names has none to try.
+    expect(fonts.bySource.find(({ family }) => family === 'B')?.source.local).toBeUndefined();
+  });
+
+  it.each([
+    ['a registry that takes bytes only', new MemoryFontRegistry(), FACES],
+    ['a faces file that is not JSON', withSources(), '{ not json'],
+  ])('reads every file whole with %s', async (_case, fonts, faces) => {
+    const { manager } = setUp(files(faces), { fonts: () => fonts });
+    await manager.loadThemes();
+    expect(fonts.registered.map(({ family }) => family).sort()).toEqual(['A', 'B', 'C']);
+    expect(fonts.bySource).toEqual([]);
+  });
+
+  it('reads no faces file that the manifest does not list', async () => {
+    const fonts = withSources();
+    const { manager } = setUp(
+      { ...files(), 'AssetManifest.json': manifestOf('assets/fonts/A.woff2') },
+      { fonts: () => fonts },
+    );
+    await manager.loadThemes();
+    expect(fonts.registered.map(({ family }) => family)).toEqual(['A']);
+  });
+
+  it.each([
+    ['a weight with a fraction', { weight: 450.5 }],
+    ['a weight of 0', { weight: 0 }],
+    ['a weight over 1000', { weight: 1001 }],
+    ['a weight as text', { weight: 'bold' }],
+    ['an italic flag as text', { italic: 'yes' }],
+    ['names that are not a list of texts', { local: 'A Bold' }],
+    ['an empty name', { local: [''] }],
+    ['no object', 7],
+  ])('leaves out a description with %s', (_case, entry) => {
+    expect(fontFaceDescriptions({ 'fonts/A.woff2': entry }).size).toBe(0);
+  });
+
+  it('keeps a good description beside a bad one', () => {
+    expect([
+      ...fontFaceDescriptions({
+        'fonts/A.woff2': { weight: 300 },
+        'fonts/B.woff2': { weight: -1 },
+      }),
+    ]).toEqual([['fonts/A.woff2', { weight: 300, italic: false }]]);
+    expect(fontFaceDescriptions(['fonts/A.woff2']).size).toBe(0);
   });
 });
 

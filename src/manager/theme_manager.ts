@@ -1,6 +1,11 @@
 import { BrandTheme } from '../infrastructure/theme/brand_theme';
 import { rootBundle, type AssetBundle } from '../platform/storage/asset_bundle';
-import { fontRegistry, type FontRegistry } from '../platform/font_registry';
+import {
+  fontRegistry,
+  type FontFileTraits,
+  type FontRegistry,
+  type FontSource,
+} from '../platform/font_registry';
 import { settings } from '../platform/settings';
 import { preferences } from '../platform/storage/preferences';
 import { systemConsole, type ConsoleLog } from '../ports/console_log';
@@ -12,6 +17,13 @@ export const ASSET_MANIFEST = 'AssetManifest.json';
 export const FONT_FOLDER_MARK = 'fonts/';
 /** A key with one of these counts as a font file (WOFF2: the build's compressed faces). */
 export const FONT_FILE_MARKS = ['.otf', '.ttf', '.woff2'] as const;
+/**
+ * What the asset build says of the font files it writes, by asset key: weight, italic flag and
+ * the face's names among a platform's own fonts. A face described here is registered by its
+ * address and fetched when text first uses it; any other font file is read and registered from
+ * its bytes.
+ */
+export const FONT_FACES_FILE = 'assets/fonts/faces.json';
 export const THEME_FOLDER = 'assets/themes/';
 export const THEME_FILE = `${THEME_FOLDER}light.json`;
 export const CURRENT_APPLICATION_THEME_KEY = 'CURRENT_APPLICATION_THEME_KEY';
@@ -28,6 +40,42 @@ export interface ThemeManagerPorts {
   console?: ConsoleLog;
   /** Whether to load the theme file's further themes too (the `moreThemes` setting). */
   moreThemes?: () => boolean;
+  /**
+   * Whether the platform's own copies of the faces are tried before the files (Android, whose
+   * system font is the theme's Roboto).
+   */
+  localFonts?: () => boolean;
+}
+
+/** A face as the asset build describes it (`FONT_FACES_FILE`). */
+export type FontFaceDescription = FontFileTraits & { local?: readonly string[] };
+
+/**
+ * The faces of a faces file, by asset key; an entry whose members have the wrong types is left
+ * out (its file is then read from its bytes).
+ * @example fontFaceDescriptions({ 'assets/fonts/A.woff2': { weight: 700, local: ['A Bold'] }, 'assets/fonts/B.ttf': { weight: 'bold' } }) //= Map { 'assets/fonts/A.woff2' => { weight: 700, italic: false, local: ['A Bold'] } }
+ */
+export function fontFaceDescriptions(document: unknown): Map<string, FontFaceDescription> {
+  const faces = new Map<string, FontFaceDescription>();
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) return faces;
+  for (const [key, entry] of Object.entries(document as Record<string, unknown>)) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { weight, italic, local } = entry as Record<string, unknown>;
+    if (weight !== undefined && !(Number.isInteger(weight) && (weight as number) >= 1)) continue;
+    if (weight !== undefined && (weight as number) > 1000) continue;
+    if (italic !== undefined && typeof italic !== 'boolean') continue;
+    if (
+      local !== undefined &&
+      !(Array.isArray(local) && local.every((name) => typeof name === 'string' && name !== ''))
+    )
+      continue;
+    faces.set(key, {
+      weight: weight as number | undefined,
+      italic: italic === true,
+      ...(local ? { local: local as string[] } : {}),
+    });
+  }
+  return faces;
 }
 
 /** The view context a load runs in: where its asset manifest is read from. */
@@ -74,6 +122,7 @@ export class ThemeManager {
   private readonly _hostLog: HostLog;
   private readonly _console: ConsoleLog;
   private readonly _moreThemes: () => boolean;
+  private readonly _localFonts: () => boolean;
 
   constructor(ports: ThemeManagerPorts = {}) {
     this._assets = ports.assets ?? rootBundle;
@@ -82,6 +131,7 @@ export class ThemeManager {
     this._hostLog = ports.hostLog ?? zqHostLog;
     this._console = ports.console ?? systemConsole;
     this._moreThemes = ports.moreThemes ?? (() => settings().moreThemes);
+    this._localFonts = ports.localFonts ?? (() => settings().platform === 'android');
   }
 
   /** The module's theme manager, made at its first use. */
@@ -137,7 +187,11 @@ export class ThemeManager {
     return this.themeId === undefined ? undefined : this.themes.get(this.themeId);
   }
 
-  /** Registers every font file of the asset manifest, all at once, each as a family of its own. */
+  /**
+   * Registers every font file of the asset manifest, all at once, each as a family of its own:
+   * a face the faces file describes by its address (fetched when text first uses it, so the
+   * faces no screen draws are never fetched), any other from its bytes.
+   */
   async _loadFonts(context: ThemeLoadContext): Promise<void> {
     const manifestBundle = context.assetBundle ?? this._assets();
     const manifest: unknown = JSON.parse(await manifestBundle.loadString(ASSET_MANIFEST));
@@ -146,11 +200,26 @@ export class ThemeManager {
     }
     const bundle = this._assets();
     const registry = this._fonts();
+    const keys = fontKeys(Object.keys(manifest));
+    const faces =
+      keys.length > 0 && registry.registerSource && FONT_FACES_FILE in manifest
+        ? await this._faceDescriptions(bundle)
+        : new Map<string, FontFaceDescription>();
+    const local = faces.size > 0 && this._localFonts();
     let firstError: { error: unknown } | undefined;
     await Promise.all(
-      fontKeys(Object.keys(manifest)).map(async (key) => {
+      keys.map(async (key) => {
         try {
-          await registry.register(fontFamilyOf(key), await bundle.load(key));
+          const face = faces.get(key);
+          if (face && registry.registerSource) {
+            const source: FontSource = {
+              weight: face.weight,
+              italic: face.italic,
+              address: bundle.url(key),
+            };
+            if (local && face.local) source.local = face.local;
+            await registry.registerSource(fontFamilyOf(key), source);
+          } else await registry.register(fontFamilyOf(key), await bundle.load(key));
           this._console.print(`load font from ${key} is success`);
         } catch (error) {
           firstError ??= { error };
@@ -158,6 +227,18 @@ export class ThemeManager {
       }),
     );
     if (firstError) throw firstError.error;
+  }
+
+  /** The faces file's descriptions; none (every file read from its bytes) when it is unreadable. */
+  async _faceDescriptions(bundle: AssetBundle): Promise<Map<string, FontFaceDescription>> {
+    try {
+      return fontFaceDescriptions(JSON.parse(await bundle.loadString(FONT_FACES_FILE)));
+    } catch (error) {
+      this._console.print(
+        `Velor ThemeManager "${FONT_FACES_FILE}" is left out, the fonts are read whole: ${describe(error)}`,
+      );
+      return new Map();
+    }
   }
 
   /** The themes of the theme file's "themes" member that can be built and have a name. */

@@ -2,7 +2,6 @@
  * The colours of a workout route, the same on every screen and map view: the route line, the
  * replay line and circle, the raw samples' line. 32-bit ARGB.
  */
-import { interpolateViridis } from 'd3-scale-chromatic';
 import type { ArgbColor } from './overlays';
 
 /**
@@ -19,15 +18,23 @@ export const CIRCLE_STROKE_COLOR: ArgbColor = 0xff4caf50;
 export const CURSOR_FILL_COLOR: ArgbColor = 0xffffffff;
 
 /**
+ * The positions on the viridis ramp (0 dark purple to 1 yellow) of the pace colours.
+ * @example PACE_RAMP_STOPS.length //= 7
+ */
+export const PACE_RAMP_STOPS: readonly number[] = [0, 0.158, 0.38, 0.551, 0.641, 0.752, 0.9];
+
+/**
  * The steps of the pace colours, slowest first: seven colours of the viridis ramp (dark purple
- * to yellow-green), taken where they lie equally far apart under simulated deuteranopia and
- * protanopia (CIEDE2000 about 12 between neighbours, about 90 between the ends), short of the
- * ramp's palest yellow, which would vanish on a light map.
+ * to yellow-green) at `PACE_RAMP_STOPS`, taken where they lie equally far apart under simulated
+ * deuteranopia and protanopia (CIEDE2000 about 12 between neighbours, about 90 between the
+ * ends), short of the ramp's palest yellow, which would vanish on a light map. Written out
+ * rather than computed from the ramp, so that no screen loads the colour-scale library for
+ * seven constants (the unit test checks them against the ramp).
  * @example PACE_COLORS[0].toString(16) //= 'ff440154'
  */
-export const PACE_COLORS: readonly ArgbColor[] = [0, 0.158, 0.38, 0.551, 0.641, 0.752, 0.9].map(
-  (t) => cssRgbToArgb(interpolateViridis(t)),
-);
+export const PACE_COLORS: readonly ArgbColor[] = [
+  0xff440154, 0xff453781, 0xff2c738e, 0xff1e9d89, 0xff2db27d, 0xff5ec962, 0xffbddf26,
+];
 
 /**
  * A CSS colour of the form "#rrggbb" or "rgb(r, g, b)" as an opaque ARGB colour.

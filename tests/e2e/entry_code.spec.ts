@@ -10,6 +10,11 @@ interface Sent {
 
 const ROUTE_SCREEN = /\/src\/map\/(screen|replay|panel|baidu\/baidu_map_widget)/;
 const SNAPSHOT = /\/src\/map\/(snapshot|baidu\/baidu_capture)/;
+/** Code of features that are off by default, loaded only when their setting is on and used. */
+const OFF_BY_DEFAULT =
+  /\/src\/(map\/share\/share_image\.ts|platform\/share_canvas\.ts|map\/panel\/speed_chart_widget\.tsx)$/;
+/** Code that only tests and the asset build need. */
+const NEVER = /\/node_modules\/(d3-scale-chromatic|d3-color|d3-interpolate)\//;
 
 /** The module's own source files behind the scripts the page fetched until `channel` was served. */
 async function sourcesOf(page: Page, entry: string, channel: string): Promise<string[]> {
@@ -44,6 +49,8 @@ async function sourcesOf(page: Page, entry: string, channel: string): Promise<st
     if (!(map.headers()['content-type'] ?? '').includes('json')) continue;
     for (const source of ((await map.json()) as { sources: string[] }).sources)
       if (source.includes('/src/')) sources.add(source.slice(source.indexOf('/src/')));
+      else if (source.includes('/node_modules/'))
+        sources.add(source.slice(source.indexOf('/node_modules/')));
   }
   return [...sources];
 }
@@ -61,5 +68,17 @@ for (const entry of ['map', 'baiduMap']) {
     const sources = await sourcesOf(page, entry, 'detailTracking/map');
     expect(sources.some((source) => ROUTE_SCREEN.test(source))).toBe(true);
     expect(sources.filter((source) => SNAPSHOT.test(source))).toEqual([]);
+  });
+
+  test(`${entry} loads no code of share images or the speed chart (off) nor of the colour-scale library`, async ({
+    page,
+  }) => {
+    const sources = await sourcesOf(page, entry, 'detailTracking/map');
+    expect(sources.some((source) => source.includes('/src/map/share/share_image_request.ts'))).toBe(
+      true,
+    );
+    expect(sources.filter((source) => OFF_BY_DEFAULT.test(source) || NEVER.test(source))).toEqual(
+      [],
+    );
   });
 }

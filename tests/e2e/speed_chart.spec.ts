@@ -152,3 +152,35 @@ test('with chart off the panel is the described one', async ({ page }) => {
   await expect(module.getByTestId('stats-panel')).toHaveCSS('height', '353px');
   await expect(module.getByTestId('speed-chart')).toHaveCount(0);
 });
+
+test('the chart code comes when a chart is first shown, its place held until then', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route('**/bundle/speed_chart_widget-*.js', async (route) => {
+    asked++;
+    await held;
+    await route.continue();
+  });
+  const module = await openWorkout(page, MORNING_RUN);
+  await expandPanel(module);
+  const place = module.getByTestId('speed-chart-loading');
+  await expect(place).toHaveAttribute('aria-busy', 'true');
+  const box = (await place.boundingBox())!;
+  const below = module.getByTestId('stats-panel');
+  const panelHeight = await below.evaluate((element) => element.getBoundingClientRect().height);
+  expect(asked).toBe(1);
+
+  release();
+  const chart = module.getByTestId('speed-chart');
+  await expect(chart).toBeVisible();
+  await expect(place).toHaveCount(0);
+  const shown = (await chart.boundingBox())!;
+  // The chart takes the place's box: nothing in the panel moves when it comes.
+  expect([shown.y, shown.height]).toEqual([box.y, box.height]);
+  expect(await below.evaluate((element) => element.getBoundingClientRect().height)).toBe(
+    panelHeight,
+  );
+});

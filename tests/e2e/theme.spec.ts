@@ -91,25 +91,99 @@ test.describe('the interactive shell', () => {
     await expect(module.locator('[data-shell="AppTheme"]')).toHaveAttribute('data-theme', '');
   });
 
-  test('registers every font file of the asset manifest with the document', async ({ page }) => {
+  test('registers every font file of the asset manifest, each fetched when text first uses it', async ({
+    page,
+  }) => {
     const printed: string[] = [];
     page.on('console', (message) => printed.push(message.text()));
+    const module = /index\.html\?entry=map/;
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes('/assets/fonts/') && module.test(request.frame().url()))
+        fetched.push(path.slice(path.lastIndexOf('/') + 1));
+    });
     await startHarness(page);
-    const fonts = await page
-      .frame({ url: /index\.html\?entry=map/ })!
-      .evaluate(() =>
-        [...document.fonts].map(
-          (face) => `${face.family} ${face.weight} ${face.style} ${face.status}`,
+    const frame = page.frame({ url: module })!;
+    const faces = () =>
+      frame.evaluate(() =>
+        Object.fromEntries(
+          [...document.fonts].map((face) => [
+            face.family,
+            `${face.weight} ${face.style} ${face.status}`,
+          ]),
         ),
       );
-    expect(fonts.sort()).toEqual([
-      'Roboto_300Light 300 normal loaded',
-      'Roboto_400Regular 400 normal loaded',
-      'Roboto_400Regular_Italic 400 italic loaded',
-      'Roboto_500Medium 500 normal loaded',
-      'Roboto_700Bold 700 normal loaded',
-    ]);
-    expect(printed).toContain('load font from assets/fonts/Roboto_500Medium.woff2 is success');
+    // The faces the screen's texts use are fetched and loaded; the others (Light and Italic at
+    // the least, which the route screen never draws) are registered with their weight and style
+    // but not fetched.
+    await expect.poll(async () => (await faces()).Roboto_500Medium).toBe('500 normal loaded');
+    const used = await frame.evaluate(() =>
+      [
+        ...new Set(
+          [...document.querySelectorAll('body *')]
+            .filter((element) =>
+              [...element.childNodes].some(
+                (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+              ),
+            )
+            .map((element) => getComputedStyle(element).fontFamily.replace(/"/g, '')),
+        ),
+      ].filter((family) => family.startsWith('Roboto_')),
+    );
+    expect(used).not.toContain('Roboto_300Light');
+    expect(used).not.toContain('Roboto_400Regular_Italic');
+    const registered = await faces();
+    expect(registered).toEqual({
+      Roboto_300Light: '300 normal unloaded',
+      Roboto_400Regular: `400 normal ${used.includes('Roboto_400Regular') ? 'loaded' : 'unloaded'}`,
+      Roboto_400Regular_Italic: '400 italic unloaded',
+      Roboto_500Medium: '500 normal loaded',
+      Roboto_700Bold: `700 normal ${used.includes('Roboto_700Bold') ? 'loaded' : 'unloaded'}`,
+    });
+    expect([...new Set(fetched)].sort()).toEqual(
+      ['faces.json', ...used.map((family) => `${family}.woff2`)].sort(),
+    );
+    expect(printed).toContain('load font from assets/fonts/Roboto_300Light.woff2 is success');
+
+    // Text in another face fetches it, and draws in it once it has come.
+    const widths = await frame.evaluate(async () => {
+      const probe = (family: string) => {
+        const text = document.createElement('span');
+        Object.assign(text.style, { fontFamily: family, fontWeight: '300', fontSize: '20px' });
+        text.textContent = 'Distance 12.34 km';
+        document.body.append(text);
+        return text;
+      };
+      const light = probe('Roboto_300Light');
+      await document.fonts.ready;
+      return [
+        light.getBoundingClientRect().width,
+        probe('NoSuchFamily').getBoundingClientRect().width,
+      ];
+    });
+    expect((await faces()).Roboto_300Light).toBe('300 normal loaded');
+    expect(fetched).toContain('Roboto_300Light.woff2');
+    expect(Math.abs(widths[0] - widths[1])).toBeGreaterThan(1);
+  });
+  test('says in the console when a face that text asks for cannot be fetched', async ({ page }) => {
+    const printed: string[] = [];
+    page.on('console', (message) => printed.push(message.text()));
+    await page.route('**/assets/fonts/Roboto_300Light.woff2', (route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
+    await startHarness(page);
+    const frame = page.frame({ url: /index\.html\?entry=map/ })!;
+    await frame.evaluate(async () => {
+      const text = document.createElement('span');
+      Object.assign(text.style, { fontFamily: 'Roboto_300Light', fontWeight: '300' });
+      text.textContent = 'Distance';
+      document.body.append(text);
+      await document.fonts.ready;
+    });
+    await expect
+      .poll(() => printed.find((line) => line.startsWith('The font Roboto_300Light from ')))
+      .toMatch(/assets\/fonts\/Roboto_300Light\.woff2 could not be loaded/);
   });
 });
 

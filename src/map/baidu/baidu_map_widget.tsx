@@ -14,9 +14,8 @@
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ThemeScope } from '../../infrastructure/base_ui/theme_scope';
 import { BrandTheme, type BrandThemeProtocol } from '../../infrastructure/theme/brand_theme';
-import { paintShareImage } from '../../platform/share_canvas';
 import type { BuildContext } from '../../translation/localized_strings';
-import { shareImageLayoutOf, sharePaceColoring } from '../share/share_image';
+import { shareImageMaker } from '../share/share_image_maker';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { navigation as systemNavigation, appLifecycle } from '../../platform/lifecycle';
 import type { BaiduMapViewFactory } from '../../platform/map_view/baidu_map_view';
@@ -74,15 +73,7 @@ function makeState(
     privacyCut: settings().privacyCut,
     // With pace colours on, the share image draws the route in them too.
     shareImage: settings().shareImages
-      ? (job) =>
-          paintShareImage(
-            shareImageLayoutOf(
-              job,
-              context(),
-              theme(),
-              settings().routeColors === 'pace' ? sharePaceColoring : undefined,
-            ),
-          )
+      ? shareImageMaker(context, theme, () => settings().routeColors === 'pace')
       : undefined,
     routeColors: settings().routeColors,
     splits: settings().splits,

@@ -43,7 +43,7 @@ import type { LatLngLike, Marker } from '../../overlay/overlays';
 import { copyWith } from '../../overlay/overlays';
 import { ROUTE_COLOR } from '../../overlay/route_colors';
 import type { RouteJobs } from '../route/map_isolates';
-import { shareImageMethod, type ShareImageMaker } from '../share/share_image';
+import { shareImageMethod, type ShareImageMaker } from '../share/share_image_request';
 import {
   INITIAL_ZOOM,
   ROUTE_DRAW_DELAY_MS,

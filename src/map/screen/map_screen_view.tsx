@@ -35,7 +35,7 @@ import {
   type MapScreenScene,
 } from './map_screen_scene';
 import { MapStatisticWidget } from '../panel/map_statistic_widget';
-import { SpeedChart } from '../panel/speed_chart_widget';
+import { LazySpeedChart } from '../panel/speed_chart_lazy';
 import { ReplayControls } from '../replay/replay_controls_widget';
 import { MapSplitsWidget } from '../panel/map_splits_widget';
 import { splitRowTexts, type SplitsListScene } from '../panel/pace_texts';
@@ -294,7 +294,7 @@ function MapPage({
             extra={
               <>
                 {scene.chart && (
-                  <SpeedChart
+                  <LazySpeedChart
                     series={scene.chart.series}
                     workoutType={scene.chart.workoutType}
                     unitType={scene.chart.unitType}
@@ -322,11 +322,12 @@ function MapPage({
         onPress={callbacks.onBack}
       />
       {replay && (
-        // Kept in the page for the developers' builds, but never shown and never pressable.
+        // Kept in the page for the developers' builds, but never shown and never pressable; out
+        // of the layout too, so that its text style's face is not fetched for it.
         <div
           inert
           aria-hidden="true"
-          style={{ position: 'absolute', top: '500px', right: '10px', visibility: 'hidden' }}
+          style={{ position: 'absolute', top: '500px', right: '10px', display: 'none' }}
         >
           <button
             type="button"

@@ -19,8 +19,7 @@ import { PageStack } from '../../infrastructure/base_ui/page_stack';
 import { PageStackController } from '../../infrastructure/base_ui/page_stack_controller';
 import { ThemeScope } from '../../infrastructure/base_ui/theme_scope';
 import { BrandTheme, type BrandThemeProtocol } from '../../infrastructure/theme/brand_theme';
-import { paintShareImage } from '../../platform/share_canvas';
-import { shareImageLayoutOf, sharePaceColoring } from '../share/share_image';
+import { shareImageMaker } from '../share/share_image_maker';
 import { frameClock, prefersReducedMotion } from '../../platform/frames';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { appLifecycle, navigation } from '../../platform/lifecycle';
@@ -83,15 +82,7 @@ function makeState(
     privacyCut: settings().privacyCut,
     // With pace colours on, the share image draws the route in them too.
     shareImage: settings().shareImages
-      ? (job) =>
-          paintShareImage(
-            shareImageLayoutOf(
-              job,
-              context(),
-              theme(),
-              settings().routeColors === 'pace' ? sharePaceColoring : undefined,
-            ),
-          )
+      ? shareImageMaker(context, theme, () => settings().routeColors === 'pace')
       : undefined,
     routeColors: settings().routeColors,
     splits: settings().splits,

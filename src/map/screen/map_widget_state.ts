@@ -47,7 +47,7 @@ import { MapAnimationState } from './map_animation_state';
 import { distanceBetween } from '../route/map_algorithm';
 import type { RouteJobs } from '../route/map_isolates';
 import { MapPoint, MapPointsError } from '../route/map_point';
-import { shareImageMethod, type ShareImageMaker } from '../share/share_image';
+import { shareImageMethod, type ShareImageMaker } from '../share/share_image_request';
 import {
   NO_PRIVACY_CUT,
   PrivacyZonesError,

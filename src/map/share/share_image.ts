@@ -4,14 +4,16 @@
  * side, with the distance, the duration and the pace (speed for cycling) in the theme's fonts
  * and brand colour, in the user's units and language.
  *
- * Pure: the request reader, the texts, the colours and the layout (every position in image
- * pixels) are made here, in Node too; `share_image_painter.ts` paints a layout on a canvas.
+ * Pure: the texts, the colours and the layout (every position in image pixels) are made here,
+ * in Node too (the request and the channel method in `share_image_request.ts`, which the
+ * screens load at once; this file only when an image is asked for); `share_canvas.ts` paints a
+ * layout on a canvas.
  * Drawing the route ourselves rather than on a map view keeps the image the same on every
  * device and network (no tiles to wait for, no map data and its attribution in a picture that
  * leaves the app), and is quick: one path on one canvas.
  */
 import type { ArgbColor, LatLngLike } from '../../overlay/overlays';
-import { ArgumentError, describeValue, type Arguments } from '../../ports/channel_methods';
+import { SHARE_PRESETS, type ShareImageJob, type ShareImageRequest } from './share_image_request';
 import { StringUtilities } from '../../infrastructure/utils/string_utilities';
 import type { BuildContext } from '../../translation/localized_strings';
 import { LocalizedStrings } from '../../translation/localized_strings';
@@ -22,46 +24,17 @@ import { paceColoring } from '../route/route_pace';
 import type { BrandThemeProtocol } from '../../infrastructure/theme/brand_theme';
 import type { JXTypography } from '../../infrastructure/theme/jx_typography';
 
-/** Image sizes in pixels, width by height. */
-export const SHARE_PRESETS = {
-  square: { width: 1080, height: 1080 },
-  portrait: { width: 1080, height: 1350 },
-  story: { width: 1080, height: 1920 },
-} as const;
-export type ShareImagePreset = keyof typeof SHARE_PRESETS;
-
-/** `light` and `dark` backgrounds with the figures; `routeOnly`: the route on transparency. */
-export const SHARE_STYLES = ['light', 'dark', 'routeOnly'] as const;
-export type ShareImageStyle = (typeof SHARE_STYLES)[number];
-
-export interface ShareImageRequest {
-  preset: ShareImagePreset;
-  style: ShareImageStyle;
-}
-
-/**
- * Reads "shareImage": `preset` and `style`, each one of its names.
- * @example readShareImageRequest({ preset: 'story', style: 'dark' }) //= { preset: 'story', style: 'dark' }
- * @example readShareImageRequest({ preset: 'wide', style: 'dark' }) // throws 'preset must be one of "square", "portrait", "story" (it is the text "wide")'
- */
-export function readShareImageRequest(args: unknown): ShareImageRequest {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    throw new ArgumentError(`arguments must be a JSON object (they are ${describeValue(args)})`);
-  }
-  const request = args as Arguments;
-  const oneOf = <T extends string>(member: string, names: readonly T[]): T => {
-    const value = request[member];
-    if (typeof value === 'string' && (names as readonly string[]).includes(value))
-      return value as T;
-    throw new ArgumentError(
-      `${member} must be one of ${names.map((n) => `"${n}"`).join(', ')} (it is ${describeValue(value)})`,
-    );
-  };
-  return {
-    preset: oneOf('preset', Object.keys(SHARE_PRESETS) as ShareImagePreset[]),
-    style: oneOf('style', SHARE_STYLES),
-  };
-}
+export {
+  SHARE_PRESETS,
+  SHARE_STYLES,
+  readShareImageRequest,
+  shareImageMethod,
+  type ShareImageJob,
+  type ShareImageMaker,
+  type ShareImagePreset,
+  type ShareImageRequest,
+  type ShareImageStyle,
+} from './share_image_request';
 
 // ---------------------------------------------------------------------------------------------
 // Colours and contrast.
@@ -404,17 +377,6 @@ export const sharePaceColoring: RouteColoring = (points) => {
   return coloring && Array.from(coloring.steps, (step) => coloring.colors[step]);
 };
 
-/** What a route screen hands its share image maker: the request, the visible route, the record. */
-export interface ShareImageJob {
-  request: ShareImageRequest;
-  /** The route as drawn (after the privacy cut); empty when the cut hides it all. */
-  points: readonly MapPoint[];
-  statistic: MapStatisticModel;
-}
-
-/** Makes the PNG (base64) of a job; the mounts give one over the canvas painter. */
-export type ShareImageMaker = (job: ShareImageJob) => Promise<string>;
-
 /**
  * The layout of a job in the screen's language and theme. `coloring` gives the pace colours
  * when they are on; without it the route is in the brand colour.
@@ -432,29 +394,4 @@ export function shareImageLayoutOf(
     figures: shareFigures(job.statistic, context),
     theme: shareThemeOf(theme),
   });
-}
-
-/**
- * The "shareImage" method of a route screen: with a maker (the `shareImages` setting on), the
- * request is read (a bad preset or style is an argument error) and answered, once the route on
- * show is made (`building`), with `{"imageData": base64 PNG}` of what `shown` gives (the
- * visible route and the record); before any load, an error. Without a maker it is a method the
- * screen does not know: success with null, whatever the arguments.
- */
-export function shareImageMethod(
-  maker: () => ShareImageMaker | undefined,
-  building: () => Promise<unknown> | undefined,
-  shown: () => { points: readonly MapPoint[]; statistic: MapStatisticModel },
-): (args: unknown) => Promise<{ imageData: string } | null> {
-  return async (args) => {
-    const make = maker();
-    if (!make) return null;
-    const request = readShareImageRequest(args);
-    const built = building();
-    if (built === undefined) {
-      throw new Error('shareImage: no workout is on show (send "loadData" first)');
-    }
-    await built;
-    return { imageData: await make({ request, ...shown() }) };
-  };
 }
