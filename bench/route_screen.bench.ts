@@ -352,7 +352,8 @@ async function runSize(
  * The embedded map as it was before its vector tiles: one GeoJSON of 1:50m land, borders and
  * the graticule, written into the build by route_screen.data.mjs (the snapshot benchmark's).
  */
-const PREVIOUS_STYLE = new URL('../bench-data/previous-map/style.json', location.href).href;
+const PREVIOUS_STYLE = new URL('../bench-data/previous-map/style-bench-page.json', location.href)
+  .href;
 
 /**
  * The same loads at 3,600 samples on the previous embedded map and on the current one, taking

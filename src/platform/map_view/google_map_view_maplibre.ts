@@ -29,6 +29,13 @@ function gesturesOf(settings: GoogleMapSettings): SurfaceGestures {
   };
 }
 
+/**
+ * How long a glide to fit bounds takes (other glides: 300 ms). A fit shows a whole route from
+ * wherever the camera was, often across several zoom levels: short, it reads as a move to the
+ * route and the map settles soon after the route is drawn.
+ */
+export const FIT_GLIDE_MS = 200;
+
 export class MapLibreGoogleMapView implements GoogleMapView {
   readonly controller: GoogleMapController;
   private readonly surface: MapLibreSurface;
@@ -170,7 +177,11 @@ export class MapLibreGoogleMapView implements GoogleMapView {
       throw new Error(
         'Map view: cannot fit the bounds: they are not coordinates or the view is too small for the padding',
       );
-    if (animate) await this.surface.ease(target, what);
+    if (animate)
+      await this.surface.ease(
+        update.kind === 'bounds' ? { ...target, duration: FIT_GLIDE_MS } : target,
+        what,
+      );
     else await this.surface.jump(target, what);
   }
 }
