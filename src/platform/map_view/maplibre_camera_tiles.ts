@@ -87,7 +87,7 @@ export function sameCamera(a: TileCamera, b: TileCamera): boolean {
 
 export class CameraTiles {
   private camera: TileCamera | undefined;
-  /** The overlay tile managers that follow the coming camera, with the projection of it. */
+  /** The overlay tile managers that follow the coming camera. */
   private readonly held = new Set<TileManager>();
   /** Tiles of the style's sources loading for the coming camera, by tile manager. */
   private readonly loading = new Map<Tile, TileManager>();
