@@ -7,7 +7,12 @@
 // The floor, taking turns with it: a bare MapLibre map of the same size and style, made
 // beforehand at the screen's first camera (zoom 6 on the first sample) and idle, that adds the
 // same cleaned route as a line with start and end markers, jumps to the route and waits for
-// `idle`.
+// `idle`. It fades no symbols in, as the map views (MapLibre's default 300 ms fade would hold
+// its idle until the place names have faded in).
+//
+// Then the same loads at 3,600 samples on the embedded map as it was before its vector tiles
+// (one GeoJSON of 1:50m land, written by route_screen.data.mjs) and on the current one, taking
+// turns. `mountScreen` and `floorLoad` take a hook at each map made, for a trace of the loads.
 import { h, render } from 'preact';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { HostClient } from '../harness/host_client';
