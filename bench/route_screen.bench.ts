@@ -7,7 +7,12 @@
 // The floor, taking turns with it: a bare MapLibre map of the same size and style, made
 // beforehand at the screen's first camera (zoom 6 on the first sample) and idle, that adds the
 // same cleaned route as a line with start and end markers, jumps to the route and waits for
-// `idle`.
+// `idle`. It fades no symbols in, as the map views (MapLibre's default 300 ms fade would hold
+// its idle until the place names have faded in).
+//
+// Then the same loads at 3,600 samples on the embedded map as it was before its vector tiles
+// (one GeoJSON of 1:50m land, written by route_screen.data.mjs) and on the current one, taking
+// turns. `mountScreen` and `floorLoad` take a hook at each map made, for a trace of the loads.
 import { h, render } from 'preact';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { HostClient } from '../harness/host_client';
@@ -36,6 +41,7 @@ import { MapLibreGoogleMapView } from '../src/platform/map_view/google_map_view_
 import { mapStyle } from '../src/platform/map_view/map_styles';
 import { toMapLibreZoom } from '../src/platform/map_view/map_zoom';
 import { maplibre } from '../src/platform/map_view/maplibre_setup';
+import { configureSettings, settings } from '../src/platform/settings';
 import { FetchAssetBundle, useAssetBundle } from '../src/platform/storage/asset_bundle';
 import { createRouteWorker } from '../src/platform/worker/route_worker';
 import { FakeHostLog } from '../src/ports/fake_host_log';
@@ -111,7 +117,7 @@ function settled(map: MapLibreMap): Promise<number> {
 }
 
 /** The route screen mounted on the page at 360 x 780, with a host end of its channel. */
-async function mountScreen() {
+export async function mountScreen(onView?: (view: MapLibreGoogleMapView) => void) {
   const [moduleEnd, hostEnd] = memoryTransportPair();
   const moduleSide = new Messenger(moduleEnd, { idPrefix: 'm' });
   const host = new HostClient(new Messenger(hostEnd, { idPrefix: 'h' }));
@@ -139,6 +145,7 @@ async function mountScreen() {
   // settled.
   const factory = (container: HTMLElement, options: GoogleMapViewOptions): GoogleMapView => {
     const view = new MapLibreGoogleMapView(container, options);
+    onView?.(view);
     const update = view.update.bind(view);
     const animate = view.controller.animateCamera.bind(view.controller);
     view.controller.animateCamera = async (change) => {
@@ -207,6 +214,7 @@ async function mountScreen() {
     await drawn;
     await camera;
     return {
+      at: { started, ...marks },
       drawn: marks.drawn! - started - ROUTE_DRAW_DELAY_MS,
       settled: marks.settled! - started - ROUTE_DRAW_DELAY_MS,
       own: marks.drawn! - marks.filtered! - ROUTE_DRAW_DELAY_MS,
@@ -235,7 +243,10 @@ function cleanedRoute(workout: SampleWorkout): MapPoint[] {
  * the route added as a line with start and end markers, the camera jumped to it, until `idle`.
  * Gives the time to the first frame with the line drawn and to the idle.
  */
-async function floorLoad(workout: SampleWorkout): Promise<{ drawn: number; settled: number }> {
+export async function floorLoad(
+  workout: SampleWorkout,
+  onMap?: (map: MapLibreMap) => void,
+): Promise<{ drawn: number; settled: number }> {
   const points = cleanedRoute(workout);
   const lib = maplibre();
   const element = box();
@@ -246,8 +257,10 @@ async function floorLoad(workout: SampleWorkout): Promise<{ drawn: number; settl
     center: [first.longitude, first.latitude],
     zoom: toMapLibreZoom(INITIAL_ZOOM),
     attributionControl: false,
+    fadeDuration: 0,
   });
   await settled(map);
+  onMap?.(map);
   // Made beforehand: untimed until here.
   const coordinates = points.map((p) => [p.longitude, p.latitude]);
   const started = performance.now();
@@ -292,7 +305,7 @@ async function runSize(
       return timing.settled;
     },
     async () => {
-      const timing = await screen.load(benchWorkout(screenIndex++, samples));
+      const { at: _at, ...timing } = await screen.load(benchWorkout(screenIndex++, samples));
       subject.push(timing);
       return timing.drawn;
     },
@@ -340,6 +353,64 @@ async function runSize(
   return { rows, goals };
 }
 
+/**
+ * The embedded map as it was before its vector tiles: one GeoJSON of 1:50m land, borders and
+ * the graticule, written into the build by route_screen.data.mjs (the snapshot benchmark's).
+ */
+const PREVIOUS_STYLE = new URL('../bench-data/previous-map/style-bench-page.json', location.href)
+  .href;
+
+/**
+ * The same loads at 3,600 samples on the previous embedded map and on the current one, taking
+ * turns: drawn and settled on the current map over the same on the previous one.
+ */
+async function againstPreviousMap(
+  screen: Awaited<ReturnType<typeof mountScreen>>,
+): Promise<{ rows: BenchRow[]; goals: BenchGoal[] }> {
+  const samples = 3600;
+  const base = settings();
+  const onPrevious: Array<{ drawn: number; settled: number }> = [];
+  const onCurrent: Array<{ drawn: number; settled: number }> = [];
+  let index = 1000;
+  const result = await sideBySide(
+    async () => {
+      configureSettings({ styles: { ...base.styles, google: { normal: PREVIOUS_STYLE } } });
+      try {
+        const timing = await screen.load(benchWorkout(index++, samples));
+        onPrevious.push(timing);
+        return timing.drawn;
+      } finally {
+        configureSettings({ styles: base.styles });
+      }
+    },
+    async () => {
+      const timing = await screen.load(benchWorkout(index++, samples));
+      onCurrent.push(timing);
+      return timing.drawn;
+    },
+    { runs: RUNS, warmup: 3 },
+  );
+  const settledResult = pairedRatio(
+    onPrevious.slice(-RUNS).map((t) => t.settled),
+    onCurrent.slice(-RUNS).map((t) => t.settled),
+  );
+  const rows: BenchRow[] = [
+    timingRow('3,600 samples on the previous map (one GeoJSON): route drawn', result.floor),
+    timingRow('  on the current map: route drawn', result.subject),
+    ratioRow('  route drawn, current map / previous map', result),
+    timingRow('  on the previous map: camera settled', settledResult.floor),
+    timingRow('  on the current map: camera settled', settledResult.subject),
+    ratioRow('  camera settled, current map / previous map', settledResult),
+  ];
+  const goals: BenchGoal[] = [
+    ratioGoal('3,600 samples: route drawn no slower than on the previous map', result, 1, [
+      'p50',
+      'p95',
+    ]),
+  ];
+  return { rows, goals };
+}
+
 export default async function run(): Promise<BenchReport> {
   useAssetBundle(new FetchAssetBundle(new URL('../', location.href).href));
   const screen = await mountScreen();
@@ -354,6 +425,9 @@ export default async function run(): Promise<BenchReport> {
       rows.push(...part.rows);
       goals.push(...part.goals);
     }
+    const previous = await againstPreviousMap(screen);
+    rows.push(...previous.rows);
+    goals.push(...previous.goals);
   } finally {
     console.log = log;
   }

@@ -211,6 +211,86 @@ test.describe('Google-style view', () => {
     expect(counts).toEqual([2, [9], 0, 1]);
   });
 
+  test('a view told where its glide will end gets that camera ready meanwhile: the glide loads no tile on its way or after, and ends with the line drawn', async ({
+    page,
+  }) => {
+    const result = await page.evaluate(async (route) => {
+      const lab = window.mapViewLab;
+      const bounds = {
+        southwest: { latitude: 22.3, longitude: 114.15 },
+        northeast: { latitude: 22.33, longitude: 114.2 },
+      };
+      let view!: InstanceType<typeof lab.MapLibreGoogleMapView>;
+      // Far out, as the route screen starts: zoom 6 on the first point.
+      await new Promise<void>((resolve) => {
+        view = new lab.MapLibreGoogleMapView(lab.box(300, 400), {
+          initialCameraPosition: { target: bounds.southwest, zoom: 6, bearing: 0, tilt: 0 },
+          mapType: 'normal',
+          onMapSnapshotReady: resolve,
+        });
+      });
+      const fit = lab.CameraUpdate.newLatLngBounds(bounds, 20);
+      view.controller.prepareOverlays!([route]);
+      view.controller.prepareCamera!(fit);
+      await lab.settled(view.map);
+      while (!view.cameraTilesReady) await new Promise((resolve) => setTimeout(resolve, 20));
+      const zoomBefore = view.map.getZoom();
+      const loads: string[] = [];
+      view.map.on('dataloading', (event) => {
+        const tile = (event as { tile?: { tileID: { key: string } } }).tile;
+        if (tile) loads.push(`${(event as { sourceId?: string }).sourceId} ${tile.tileID.key}`);
+      });
+      view.update({ polylines: [route] });
+      await view.controller.animateCamera(fit);
+      await lab.settled(view.map);
+      const bytes = (await view.controller.takeSnapshot())!;
+      let png = '';
+      for (const byte of bytes) png += String.fromCharCode(byte);
+      const zoomAfter = view.map.getZoom();
+      view.destroy();
+      return { loads, zooms: [zoomBefore, zoomAfter], png: btoa(png) };
+    }, ROUTE);
+    expect(result.zooms[1] - result.zooms[0]).toBeGreaterThan(4);
+    expect(result.loads).toEqual([]);
+    const png = PNG.sync.read(Buffer.from(result.png, 'base64'));
+    expect(countColour(png, [254, 82, 19])).toBeGreaterThan(400);
+  });
+
+  test('a camera named for a glide that goes elsewhere: the overlays follow the camera the map takes', async ({
+    page,
+  }) => {
+    await googleView(page);
+    const png = await page.evaluate(async (route) => {
+      const { testView: view, mapViewLab: lab } = window;
+      // Named: a glide to Tokyo; taken: a move to the route in Hong Kong.
+      view.controller.prepareCamera!(
+        lab.CameraUpdate.newLatLngBounds(
+          {
+            southwest: { latitude: 35.6, longitude: 139.6 },
+            northeast: { latitude: 35.7, longitude: 139.8 },
+          },
+          20,
+        ),
+      );
+      await lab.settled(view.map);
+      view.update({ polylines: [route] });
+      await view.controller.moveCamera(
+        lab.CameraUpdate.newLatLngBounds({
+          southwest: { latitude: 22.3, longitude: 114.15 },
+          northeast: { latitude: 22.33, longitude: 114.2 },
+        }),
+      );
+      await lab.settled(view.map);
+      const bytes = (await view.controller.takeSnapshot())!;
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    }, ROUTE);
+    expect(countColour(PNG.sync.read(Buffer.from(png, 'base64')), [254, 82, 19])).toBeGreaterThan(
+      400,
+    );
+  });
+
   test('fits bounds with a margin of 20 logical pixels', async ({ page }) => {
     await googleView(page, 300, 150);
     const margins = await page.evaluate(async () => {

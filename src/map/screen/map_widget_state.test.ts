@@ -213,7 +213,7 @@ describe('a load', () => {
     ['the map has loaded before the filter answers', true],
     ['the map loads during the wait', false],
   ])(
-    'hands the map view the route line to get ready during the wait, as it is then shown (%s)',
+    'hands the map view the route line and the fit camera to get ready during the wait, as they are then shown (%s)',
     async (_case, loadFirst) => {
       const rig = routeRig();
       await rig.icons();
@@ -230,10 +230,15 @@ describe('a load', () => {
       expect(view.overlays).toEqual({ polylines: [], circles: [], markers: [] });
       expect(view.prepared).toHaveLength(1);
       const [prepared] = view.prepared;
+      const preparedCamera = view.preparedCamera;
+      expect(preparedCamera?.kind).toBe('bounds');
+      expect(view.cameraCalls).toEqual([]);
       await rig.clock.advance(ROUTE_DRAW_DELAY_MS);
       const [shown] = view.overlays.polylines;
       expect(samePolyline(prepared, shown)).toBe(true);
       expect(prepared.points).toBe(shown.points);
+      // The glide goes where the view was told it would.
+      expect(view.cameraCalls.map((call) => call.update)).toEqual([preparedCamera]);
     },
   );
 

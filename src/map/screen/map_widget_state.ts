@@ -679,10 +679,15 @@ export class MapWidgetState implements ReplayScreenState {
     if (!controller) return;
     this._fitPending = false;
     controller
-      .animateCamera(CameraUpdate.newLatLngBounds(trackBounds(first.drawPoints), this._fitInsets()))
+      .animateCamera(this._routeFit(first))
       .catch((error: unknown) =>
         this.console.printError(`Velor MapWidget: camera fit failed: ${messageOf(error)}`),
       );
+  }
+
+  /** The camera fit of a route: its bounds inside the visible map (`_fitInsets`). */
+  private _routeFit(route: MapRouteModel): CameraUpdate {
+    return CameraUpdate.newLatLngBounds(trackBounds(route.drawPoints), this._fitInsets());
   }
 
   /** The pace colours the route is drawn in now, if any. */
@@ -776,7 +781,11 @@ export class MapWidgetState implements ReplayScreenState {
       if (route.polyline && route.polyline.points.length === 0 && route.totalPoints.length > 0)
         lines.push(copyWith(route.polyline, { points: route.totalPoints, width: ROUTE_WIDTH }));
     }
-    if (lines.length > 0) controller.prepareOverlays(lines);
+    if (lines.length === 0) return;
+    controller.prepareOverlays(lines);
+    // Where the fit will glide to: the view gets that camera's tiles ready too.
+    const first = this._routes?.values().next().value;
+    if (first && first.totalPoints.length > 0) controller.prepareCamera?.(this._routeFit(first));
   }
 
   _getCircles(): Set<Circle> {

@@ -40,6 +40,8 @@ export class FakeGoogleMapView implements GoogleMapView {
   snapshotBytes: Uint8Array | undefined = FAKE_SNAPSHOT;
   /** The lines the view was last asked to get ready. */
   prepared: Polyline[] = [];
+  /** The camera the view was last told a glide will go to. */
+  preparedCamera: CameraUpdate | undefined;
   snapshots = 0;
   private polylines = new Map<string, Polyline>();
   private circles = new Map<string, Circle>();
@@ -65,6 +67,9 @@ export class FakeGoogleMapView implements GoogleMapView {
       },
       prepareOverlays: (polylines) => {
         if (this.state !== 'removed') this.prepared = [...polylines];
+      },
+      prepareCamera: (update) => {
+        if (this.state !== 'removed') this.preparedCamera = update;
       },
     };
     this.setOverlays(options);

@@ -123,6 +123,12 @@ export interface GoogleMapController {
    * before. Views without such a step leave it out.
    */
   prepareOverlays?(polylines: readonly Polyline[]): void;
+  /**
+   * The camera a coming `animateCamera` will glide to, for the view to get what it shows there
+   * ready unseen (its tiles), so that the glide ends with nothing left to load; replaces the
+   * camera named before. Views without such a step leave it out.
+   */
+  prepareCamera?(update: CameraUpdate): void;
 }
 
 /**

@@ -29,6 +29,13 @@ function gesturesOf(settings: GoogleMapSettings): SurfaceGestures {
   };
 }
 
+/**
+ * How long a glide to fit bounds takes (other glides: 300 ms). A fit shows a whole route from
+ * wherever the camera was, often across several zoom levels: short, it reads as a move to the
+ * route and the map settles soon after the route is drawn.
+ */
+export const FIT_GLIDE_MS = 200;
+
 export class MapLibreGoogleMapView implements GoogleMapView {
   readonly controller: GoogleMapController;
   private readonly surface: MapLibreSurface;
@@ -50,6 +57,18 @@ export class MapLibreGoogleMapView implements GoogleMapView {
       animateCamera: (update) => this.move(update, true),
       takeSnapshot: () => this.surface.snapshot(),
       prepareOverlays: (polylines) => this.surface.overlays.prepare(polylines),
+      prepareCamera: (update) => {
+        if (this.surface.isRemoved) return;
+        let target;
+        try {
+          target = this.target(update);
+        } catch {
+          // A camera the view cannot take: nothing to get ready (the move itself will say so).
+          return;
+        }
+        if (target?.center !== undefined && target.zoom !== undefined)
+          this.surface.prepareCamera({ ...target, center: target.center, zoom: target.zoom });
+      },
     };
     this.surface = new MapLibreSurface(container, {
       style: mapStyle('google', options.mapType, bundle),
@@ -87,6 +106,11 @@ export class MapLibreGoogleMapView implements GoogleMapView {
   /** Resolves when every marker icon asked for so far has loaded or failed (tests). */
   iconsSettled(): Promise<void> {
     return this.surface.overlays.iconsSettled();
+  }
+
+  /** Whether the style's tiles of the camera named by `prepareCamera` have loaded (tests). */
+  get cameraTilesReady(): boolean {
+    return this.surface.cameraTilesReady;
   }
 
   /** The MapLibre map, for tests and benchmarks. */
@@ -139,20 +163,25 @@ export class MapLibreGoogleMapView implements GoogleMapView {
     map.setPadding({ left: p.left, top: p.top, right: p.right, bottom: p.bottom });
   }
 
+  /** Where a camera update puts the camera; undefined for bounds the view cannot fit. */
+  private target(update: CameraUpdate) {
+    if (update.kind === 'position') return this.surface.jumpOptions(update.position);
+    return this.surface.cameraForBounds(update.bounds, edgeInsetsOf(update.padding));
+  }
+
   private async move(update: CameraUpdate, animate: boolean): Promise<void> {
     const what = animate ? 'animate the camera' : 'move the camera';
     this.surface.checkCamera(what);
-    let target;
-    if (update.kind === 'position') {
-      target = this.surface.jumpOptions(update.position);
-    } else {
-      target = this.surface.cameraForBounds(update.bounds, edgeInsetsOf(update.padding));
-      if (!target)
-        throw new Error(
-          'Map view: cannot fit the bounds: they are not coordinates or the view is too small for the padding',
-        );
-    }
-    if (animate) await this.surface.ease(target, what);
+    const target = this.target(update);
+    if (!target)
+      throw new Error(
+        'Map view: cannot fit the bounds: they are not coordinates or the view is too small for the padding',
+      );
+    if (animate)
+      await this.surface.ease(
+        update.kind === 'bounds' ? { ...target, duration: FIT_GLIDE_MS } : target,
+        what,
+      );
     else await this.surface.jump(target, what);
   }
 }

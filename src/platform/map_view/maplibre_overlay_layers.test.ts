@@ -170,6 +170,10 @@ describe('OverlayLayers', () => {
     expect(data[PREPARED].features).toHaveLength(1);
     expect(paint[PREPARED_OPACITY] ?? 0).toBe(0);
     expect(layers.shown.polylines).toEqual([]);
+    // Nothing is seen of any source yet (a coming camera may take all their tiles).
+    expect(layers.unseenSources().sort()).toEqual(
+      ['overlay-markers', CHANGING, PREPARED, SETTLED].sort(),
+    );
 
     // Shown as prepared (an equal line, a copy): nothing is sent, the layer turns opaque.
     redraw({ polylines: [copyWith(route, {})], circles: [circle] }, 1000);
@@ -177,6 +181,8 @@ describe('OverlayLayers', () => {
     expect(addedIds(sent[SETTLED])).toHaveLength(1); // the circle
     expect(paint[PREPARED_OPACITY]).toBe(1);
     expect(layers.shown.polylines).toHaveLength(1);
+    // The line and the circle are seen now; the markers' and changing sources still hold nothing.
+    expect(layers.unseenSources().sort()).toEqual(['overlay-markers', CHANGING]);
     // Preparing it again while it shows changes nothing.
     layers.prepare([route]);
     expect(sent[PREPARED]).toBeUndefined();

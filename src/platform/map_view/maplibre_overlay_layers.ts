@@ -413,6 +413,20 @@ export class OverlayLayers {
     this.flush();
   }
 
+  /**
+   * The overlay sources nothing is seen of now: the prepared lines' while none of them is
+   * shown, the others while they hold no feature.
+   */
+  unseenSources(): string[] {
+    return (Object.keys(SOURCES) as SourceKind[])
+      .filter((kind) =>
+        kind === 'prepared'
+          ? this.preparedShown.size === 0
+          : this.features[kind].size === 0 && (this.pending[kind]?.add.length ?? 0) === 0,
+      )
+      .map((kind) => SOURCES[kind]);
+  }
+
   /** The overlays shown now (for tests and the fakes' parity checks). */
   get shown(): { polylines: Polyline[]; circles: Circle[]; markers: Marker[] } {
     return {

@@ -7,6 +7,7 @@
  * that says so; nothing waits for a map that will never load.
  */
 import type {
+  LngLatLike,
   Map as MapLibreMap,
   NavigationControl,
   ScaleControl,
@@ -21,6 +22,7 @@ import { isDrawable } from './maplibre_features';
 import { maplibre } from './maplibre_setup';
 import { FacingDiscs } from './maplibre_discs';
 import { OVERLAY_SOURCES, OverlayLayers } from './maplibre_overlay_layers';
+import { CameraTiles, sameCamera, type TileCamera } from './maplibre_camera_tiles';
 
 /** A camera in the module's terms: zoom in the 256-pixel-tile scale, angles in degrees. */
 export interface SurfaceCamera {
@@ -99,6 +101,8 @@ export class MapLibreSurface {
   private drawn = false;
   /** True while a camera glide holds back the loading of tiles. */
   private tilesHeld = false;
+  /** The tiles of a camera the map will glide to, got ready meanwhile. */
+  private readonly cameraTiles: CameraTiles;
 
   constructor(
     parent: HTMLElement,
@@ -143,9 +147,23 @@ export class MapLibreSurface {
       undefined,
       new FacingDiscs(this.map, (markerOptions) => new lib.Marker(markerOptions)),
     );
+    this.cameraTiles = new CameraTiles(
+      this.map,
+      () => this.overlays.unseenSources(),
+      OVERLAY_SOURCES,
+      lib.LngLat,
+    );
     this.gesturesNow = options.gestures;
     this.applyGestures(options.gestures);
-    this.map.on('style.load', () => this.overlays.install());
+    this.map.on('style.load', () => {
+      this.overlays.install();
+      // The new style's sources get the coming camera's tiles ready too.
+      const coming = this.cameraTiles.coming;
+      if (coming) {
+        this.cameraTiles.release();
+        this.cameraTiles.prepare(coming);
+      }
+    });
     this.map.once('load', () => {
       if (this.state !== 'loading') return;
       this.state = 'loaded';
@@ -224,6 +242,54 @@ export class MapLibreSurface {
   }
 
   /**
+   * The camera a coming glide (`ease`) will end at: its tiles are got ready meanwhile, unseen
+   * (see `CameraTiles`). Replaces a camera named before.
+   */
+  prepareCamera(options: {
+    center: LngLatLike;
+    zoom: number;
+    bearing?: number;
+    pitch?: number;
+  }): void {
+    if (this.state === 'removed' || !Number.isFinite(options.zoom)) return;
+    this.cameraTiles.prepare(this.tileCamera(options));
+  }
+
+  /** Whether the map style's tiles of the camera named by `prepareCamera` have loaded (tests). */
+  get cameraTilesReady(): boolean {
+    return this.cameraTiles.styleTilesReady;
+  }
+
+  /** A camera's options as `CameraTiles` takes them. */
+  private tileCamera(options: {
+    center?: LngLatLike;
+    zoom?: number;
+    bearing?: number;
+    pitch?: number;
+  }): TileCamera {
+    const center = maplibre().LngLat.convert(
+      (options.center ?? this.map.getCenter()) as LngLatLike,
+    );
+    return {
+      center: [center.lng, center.lat],
+      zoom: options.zoom ?? this.map.getZoom(),
+      bearing: options.bearing ?? this.map.getBearing(),
+      pitch: options.pitch ?? this.map.getPitch(),
+    };
+  }
+
+  /** Whether a move to `options` ends at the camera whose tiles are got ready. */
+  private endsAtComing(options: {
+    center?: LngLatLike;
+    zoom?: number;
+    bearing?: number;
+    pitch?: number;
+  }): boolean {
+    const coming = this.cameraTiles.coming;
+    return coming !== undefined && sameCamera(coming, this.tileCamera(options));
+  }
+
+  /**
    * Jumps the camera; resolves once the move is applied. A finished-drawing report follows every
    * jump, so callers that move the camera may wait for it: after a jump that moves the camera,
    * the report of the frame drawn there; after a jump to where the camera already is (to within
@@ -236,6 +302,8 @@ export class MapLibreSurface {
     what = 'move the camera',
   ): Promise<void> {
     this.checkCamera(what);
+    // The tiles got ready for a glide are the map's own now, or of a camera it will not show.
+    this.cameraTiles.release();
     if (this.isAt(options)) {
       setTimeout(() => {
         const map = this.map;
@@ -271,15 +339,20 @@ export class MapLibreSurface {
         this.map.off('moveend', done);
         reject(error);
       };
+      const coming = this.endsAtComing(options);
+      // Overlays got ready at the glide's end keep their tiles through it; any other move
+      // ends that.
+      if (!coming) this.cameraTiles.release();
       const done = () => {
         this.pending.delete(fail);
+        if (coming) this.cameraTiles.release();
         resolve();
       };
       this.pending.add(fail);
       this.map.once('moveend', done);
       const release =
         options.zoom !== undefined && Math.abs(options.zoom - this.map.getZoom()) >= 1
-          ? this.holdTiles()
+          ? this.holdTiles(coming && this.cameraTiles.styleTilesReady)
           : () => undefined;
       this.map.easeTo({ duration: 300, ...options });
       if (!this.map.isMoving()) {
@@ -293,17 +366,31 @@ export class MapLibreSurface {
   /** The tile managers of the overlay sources (the map style's own are left alone). */
   private overlayTileManagers() {
     const managers = this.map.style?.tileManagers ?? {};
-    return OVERLAY_SOURCES.map((id) => managers[id]).filter((manager) => manager !== undefined);
+    return OVERLAY_SOURCES.map((id) => managers[id]).filter(
+      (manager) => manager !== undefined && !this.cameraTiles.holds(manager),
+    );
+  }
+
+  /** The tile managers of the map style's own sources. */
+  private styleTileManagers() {
+    const managers = this.map.style?.tileManagers ?? {};
+    return Object.entries(managers)
+      .filter(([id]) => !OVERLAY_SOURCES.includes(id))
+      .map(([, manager]) => manager);
   }
 
   /**
    * Cuts no overlay tiles until the camera's glide has ended (one across a zoom level or
    * more): the glide draws the overlays from the tiles they have (scaled), and then those of
    * where it ends are cut, not those of every zoom on the way (a route of many points is cut
-   * anew at each). The map's own tiles load as the glide goes.
+   * anew at each). The map's own tiles load as the glide goes, unless `styleToo`: those of
+   * where it ends are ready (`prepareCamera`), and the glide draws the ones it starts with.
    */
-  private holdTiles(): () => void {
-    const managers = this.overlayTileManagers();
+  private holdTiles(styleToo = false): () => void {
+    const managers = [
+      ...this.overlayTileManagers(),
+      ...(styleToo ? this.styleTileManagers() : []),
+    ].filter((manager) => !manager._paused);
     if (this.tilesHeld || managers.length === 0) return () => undefined;
     this.tilesHeld = true;
     const release = () => {
@@ -311,7 +398,7 @@ export class MapLibreSurface {
       if (!this.tilesHeld) return;
       this.tilesHeld = false;
       if (this.state === 'removed') return;
-      for (const manager of this.overlayTileManagers()) manager.resume();
+      for (const manager of managers) manager.resume();
       this.map.triggerRepaint();
     };
     for (const manager of managers) manager.pause();
@@ -332,6 +419,7 @@ export class MapLibreSurface {
   setStyle(style: StyleSpecification | string): void {
     if (this.state === 'removed') checkMapViewState(this.state, 'change the map type');
     this.overlays.uninstall();
+    this.cameraTiles.release();
     this.map.setStyle(style, { diff: false });
   }
 
@@ -382,6 +470,7 @@ export class MapLibreSurface {
     const error = new MapViewStateError('Map view: the map view has been removed');
     for (const fail of this.pending) fail(error);
     this.pending.clear();
+    this.cameraTiles.destroy();
     this.overlays.destroy();
     this.map.remove();
     this.container.remove();
