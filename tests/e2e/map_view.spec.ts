@@ -463,13 +463,20 @@ test.describe('Baidu-style view', () => {
       let early = '';
       let snapshot: Uint8Array | undefined;
       let fitted: unknown[] = [];
+      // The first finished drawing comes when the map is idle, later on a busy machine than the
+      // load: the snapshot waits for it rather than for a fixed time.
+      let rendered = () => {};
+      const firstRender = new Promise<void>((resolve) => (rendered = resolve));
       await new Promise<void>((resolve) => {
         new lab.MapLibreBaiduMapView(lab.box(300, 150), {
           mapOptions: { mapType: 'standard', center: { latitude: 39.965, longitude: 116.404 } },
           onBMFMapCreated: async (controller) => {
             order.push('created');
             early = (await message(controller.addMarkers([]))) as string;
-            await controller.setMapDidFinishRenderCallback(() => order.push('render'));
+            await controller.setMapDidFinishRenderCallback(() => {
+              order.push('render');
+              rendered();
+            });
             await controller.setMapDidLoadCallback(async () => {
               order.push('load');
               await controller.addPolyline({
@@ -506,6 +513,7 @@ test.describe('Baidu-style view', () => {
                 await controller.setVisibleMapBounds(bounds, true),
               ];
               await new Promise((r) => setTimeout(r, 50));
+              await firstRender;
               snapshot = await controller.takeSnapshot();
               resolve();
             });

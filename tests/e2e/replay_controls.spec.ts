@@ -30,6 +30,10 @@ test('each speed can be picked; the readout reads the dot; axe-core finds nothin
   page,
 }) => {
   const module = await startReplay(page, '&chart=off');
+  // Paused first: at 16 times speed the 30-minute run is over in under two seconds, sooner than
+  // a busy machine gets through the next clicks.
+  await module.getByTestId('pause').click();
+  await expect(module.getByTestId('resume')).toBeVisible();
   for (const id of ['replay-speed-4', 'replay-speed-16', 'replay-speed-fit', 'replay-speed-1']) {
     await module.getByTestId(id).click();
     await expect(module.getByTestId(id)).toHaveAttribute('aria-pressed', 'true');
