@@ -5,7 +5,10 @@ import { parentPort } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
+import { glyphRange, loadFont } from './map_glyphs.mjs';
 import { borderLines, ringPositions, tileBounds, worldPosition } from './map_tiles.mjs';
+import { packTiles } from './map_pool.mjs';
+import { landPart } from './map_world.mjs';
 
 /**
  * The place labels of each tile of zooms `fromZoom` to `maxZoom`: a map of 'z/x/y' to
@@ -180,10 +183,38 @@ export function cutTask(task) {
   return task.kind === 'world' ? worldZoomTiles(task) : regionTiles(task);
 }
 
+const fonts = new Map();
+
+/**
+ * The reply to one message of the map build's worker pool (map_pool.mjs): `kind: 'land'` a
+ * slice of the land file parsed and cut to regions (`landPart`), `kind: 'glyphs'` one glyph
+ * range (`{start, bytes}`), otherwise the tiles of a region or of the world zooms (`{tiles}`).
+ */
+export function runTask(task) {
+  if (task.kind === 'land') return landPart(task);
+  if (task.kind === 'glyphs') {
+    if (!fonts.has(task.font)) fonts.set(task.font, loadFont(task.font));
+    return { start: task.start, bytes: glyphRange(fonts.get(task.font), task.stack, task.start) };
+  }
+  return { tiles: cutTask(task) };
+}
+
+/** The buffers of a land reply's rings: handed over to the main thread, not copied. */
+function landBuffers(reply) {
+  const buffers = new Set();
+  for (const [, items] of reply.regions)
+    for (const { polygon } of items) for (const ring of polygon) buffers.add(ring.buffer);
+  return [...buffers];
+}
+
 if (parentPort) {
   parentPort.on('message', (task) => {
     try {
-      parentPort.postMessage({ tiles: cutTask(task) });
+      const reply = runTask(task);
+      if (reply.tiles) {
+        const { packed, transfer } = packTiles(reply.tiles);
+        parentPort.postMessage({ packed }, transfer);
+      } else parentPort.postMessage(reply, task.kind === 'land' ? landBuffers(reply) : []);
     } catch (error) {
       parentPort.postMessage({ error: `${error.stack ?? error}` });
     }
