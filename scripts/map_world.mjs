@@ -252,10 +252,13 @@ export function landPart({ file, start, end, zoom, regions, boxes = [] }) {
  * The country land polygons cut to the regions of REGION_ZOOM (a map of 'x/y' to polygons, as
  * `partition(await loadLand(), …)` gives it), parsed and cut slice by slice in the pool's
  * workers: the regions of `regions` ('x/y', undefined: none) and those that touch `boxes`.
+ * `file` is the land file (another one of its kind in tests), cut in about `slices` slices.
  */
-export async function landRegions(pool, { regions, boxes = [] }) {
-  const file = sourceFiles()[0];
-  const slices = landSlices(file, Math.max(1, pool.size));
+export async function landRegions(
+  pool,
+  { regions, boxes = [], file = sourceFiles()[0], slices: count = Math.max(1, pool.size) },
+) {
+  const slices = landSlices(file, count);
   const parts = await Promise.all(
     slices.map((slice) =>
       pool.run(
