@@ -178,8 +178,12 @@ export function worldZoomTiles({ maxZoom, extent, places, polygons, lines }) {
   return tiles;
 }
 
-/** The tiles of one message: a region, or the world zooms (`kind: 'world'`). */
+/**
+ * The tiles of one message: a region, the world zooms (`kind: 'world'`) or several regions
+ * (`kind: 'batch'`, `tasks`).
+ */
 export function cutTask(task) {
+  if (task.kind === 'batch') return task.tasks.flatMap(cutTask);
   return task.kind === 'world' ? worldZoomTiles(task) : regionTiles(task);
 }
 
@@ -188,7 +192,7 @@ const fonts = new Map();
 /**
  * The reply to one message of the map build's worker pool (map_pool.mjs): `kind: 'land'` a
  * slice of the land file parsed and cut to regions (`landPart`), `kind: 'glyphs'` one glyph
- * range (`{start, bytes}`), otherwise the tiles of a region or of the world zooms (`{tiles}`).
+ * range (`{start, bytes}`), otherwise the tiles of `cutTask` (`{tiles}`).
  */
 export function runTask(task) {
   if (task.kind === 'land') return landPart(task);

@@ -348,9 +348,39 @@ export async function cutRegions(tasks, threads) {
   }
 }
 
-/** The tiles of region tasks cut in a pool, the tasks of the most points first. */
+/**
+ * Region tasks of few points go to the workers together, up to this many points or tasks a
+ * message: most regions take a few milliseconds, about what a message costs the main thread.
+ */
+export const BATCH = { points: 20000, tasks: 64 };
+
+/**
+ * Region tasks in batches (`{kind: 'batch', tasks, points}`), the tasks of the most points
+ * first; a task of more than BATCH.points points is a batch of its own.
+ * @example batches([{ points: 30000 }, { points: 5 }, { points: 9 }]).map((b) => b.points) //= [30000, 14]
+ */
+export function batches(tasks) {
+  const out = [];
+  let batch;
+  for (const task of [...tasks].sort((a, b) => (b.points ?? 0) - (a.points ?? 0))) {
+    const points = task.points ?? 0;
+    if (
+      !batch ||
+      (batch.tasks.length > 0 && batch.points + points > BATCH.points) ||
+      batch.tasks.length >= BATCH.tasks
+    ) {
+      batch = { kind: 'batch', tasks: [], points: 0 };
+      out.push(batch);
+    }
+    batch.tasks.push(task);
+    batch.points += points;
+  }
+  return out;
+}
+
+/** The tiles of region tasks cut in a pool, in batches, the batches of the most points first. */
 async function cutIn(pool, tasks) {
-  const replies = await Promise.all(tasks.map((task) => pool.run(task, task.points ?? 0)));
+  const replies = await Promise.all(batches(tasks).map((batch) => pool.run(batch, batch.points)));
   return replies.flatMap((reply) => reply.tiles);
 }
 
