@@ -29,6 +29,57 @@ export function packTiles(tiles) {
   };
 }
 
+/**
+ * Land polygons (`{country, polygon}`, a polygon a list of flat rings) as one message part:
+ * their rings in one buffer (handed over: `transfer`). Many small typed arrays cost a message
+ * far more than their bytes, and a view of a larger buffer would bring the whole buffer along.
+ * @example unpackItems(packItems([{ country: 'A', polygon: [Float64Array.of(0, 0, 1, 0, 1, 1)] }]).packed)
+ *   //= [{ country: 'A', polygon: [Float64Array [0, 0, 1, 0, 1, 1]] }]
+ */
+export function packItems(items) {
+  let rings = 0;
+  let floats = 0;
+  for (const { polygon } of items) {
+    rings += polygon.length;
+    for (const ring of polygon) floats += ring.length;
+  }
+  const countries = new Array(items.length);
+  const ringCounts = new Uint32Array(items.length);
+  const ringLengths = new Uint32Array(rings);
+  const data = new Float64Array(floats);
+  let r = 0;
+  let at = 0;
+  items.forEach(({ country, polygon }, i) => {
+    countries[i] = country;
+    ringCounts[i] = polygon.length;
+    for (const ring of polygon) {
+      ringLengths[r++] = ring.length;
+      data.set(ring, at);
+      at += ring.length;
+    }
+  });
+  return {
+    packed: { countries, ringCounts, ringLengths, data },
+    transfer: [ringCounts.buffer, ringLengths.buffer, data.buffer],
+  };
+}
+
+/** The polygons of `packItems`, their rings views of its one buffer. */
+export function unpackItems({ countries, ringCounts, ringLengths, data }) {
+  const items = [];
+  let r = 0;
+  let at = 0;
+  for (let i = 0; i < countries.length; i++) {
+    const polygon = [];
+    for (let k = 0; k < ringCounts[i]; k++) {
+      polygon.push(data.subarray(at, at + ringLengths[r]));
+      at += ringLengths[r++];
+    }
+    items.push({ country: countries[i], polygon });
+  }
+  return items;
+}
+
 /** The tiles of `packTiles`, their data views of its one buffer. */
 export function unpackTiles({ zxy, ends, bytes }) {
   const tiles = [];
@@ -55,13 +106,14 @@ export class WorkerPool {
   /**
    * Runs a task (a message of map_tile_worker.mjs); resolves with its reply. Of the queued
    * tasks the one of the highest `cost` runs first (in the order queued among equals).
+   * `transfer`: buffers of the task handed over to the worker (unusable here afterwards).
    */
-  run(task, cost = 0) {
+  run(task, cost = 0, transfer = []) {
     if (this.closed) return Promise.reject(new Error('The map worker pool is closed'));
     return new Promise((resolve, reject) => {
       let at = this.queue.length;
       while (at > 0 && this.queue[at - 1].cost < cost) at--;
-      this.queue.splice(at, 0, { task, cost, resolve, reject });
+      this.queue.splice(at, 0, { task, cost, transfer, resolve, reject });
       this.#pump();
     });
   }
@@ -90,7 +142,7 @@ export class WorkerPool {
       if (!worker) return;
       const job = this.queue.shift();
       worker.job = job;
-      worker.postMessage(job.task);
+      worker.postMessage(job.task, job.transfer);
     }
   }
 

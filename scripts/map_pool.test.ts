@@ -102,7 +102,11 @@ describe('landRegions', () => {
       const regions = await landRegions(pool, { regions: REGIONS, boxes: BOXES, file, slices });
       const expected = wholeFile();
       expect([...regions.keys()].sort()).toEqual([...expected.keys()].sort());
-      for (const [key, items] of expected) expect(regions.get(key)).toEqual(items);
+      // the polygons as the tile cutter takes them, in the order of the file
+      const cutterItems = (items: Array<{ country: string; polygon: Float64Array[] }>) =>
+        items.map(({ country, polygon }) => ({ country, polygon }));
+      for (const [key, items] of expected)
+        expect(cutterItems(regions.get(key) ?? [])).toEqual(cutterItems(items));
     } finally {
       await pool.close();
     }

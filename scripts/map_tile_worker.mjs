@@ -7,8 +7,8 @@ import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { glyphRange, loadFont } from './map_glyphs.mjs';
 import { borderLines, ringPositions, tileBounds, worldPosition } from './map_tiles.mjs';
-import { packTiles } from './map_pool.mjs';
-import { landPart } from './map_world.mjs';
+import { packItems, packTiles, unpackItems } from './map_pool.mjs';
+import { byCountry, landPart } from './map_world.mjs';
 
 /**
  * The place labels of each tile of zooms `fromZoom` to `maxZoom`: a map of 'z/x/y' to
@@ -180,10 +180,13 @@ export function worldZoomTiles({ maxZoom, extent, places, polygons, lines }) {
 
 /**
  * The tiles of one message: a region, the world zooms (`kind: 'world'`) or several regions
- * (`kind: 'batch'`, `tasks`).
+ * (`kind: 'batch'`, `tasks`). A region's land comes as `countries`, as the polygons of
+ * `items` (`{country, polygon}`) or as those packed (`land`, as `packItems` packs them).
  */
 export function cutTask(task) {
   if (task.kind === 'batch') return task.tasks.flatMap(cutTask);
+  if (task.land) return regionTiles({ ...task, countries: byCountry(unpackItems(task.land)) });
+  if (task.items) return regionTiles({ ...task, countries: byCountry(task.items) });
   return task.kind === 'world' ? worldZoomTiles(task) : regionTiles(task);
 }
 
@@ -203,12 +206,14 @@ export function runTask(task) {
   return { tiles: cutTask(task) };
 }
 
-/** The buffers of a land reply's rings: handed over to the main thread, not copied. */
-function landBuffers(reply) {
-  const buffers = new Set();
-  for (const [, items] of reply.regions)
-    for (const { polygon } of items) for (const ring of polygon) buffers.add(ring.buffer);
-  return [...buffers];
+/**
+ * A land reply as one message: the regions' keys, their numbers of polygons and every polygon
+ * packed (`packItems`); `landRegions` in the main thread unpacks them.
+ */
+function packLand({ features, regions }) {
+  const { packed, transfer } = packItems(regions.flatMap(([, items]) => items));
+  const counts = regions.map(([, items]) => items.length);
+  return { reply: { features, keys: regions.map(([key]) => key), counts, land: packed }, transfer };
 }
 
 if (parentPort) {
@@ -218,7 +223,10 @@ if (parentPort) {
       if (reply.tiles) {
         const { packed, transfer } = packTiles(reply.tiles);
         parentPort.postMessage({ packed }, transfer);
-      } else parentPort.postMessage(reply, task.kind === 'land' ? landBuffers(reply) : []);
+      } else if (task.kind === 'land') {
+        const packed = packLand(reply);
+        parentPort.postMessage(packed.reply, packed.transfer);
+      } else parentPort.postMessage(reply);
     } catch (error) {
       parentPort.postMessage({ error: `${error.stack ?? error}` });
     }

@@ -12,7 +12,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { feature, mesh } from 'topojson-client';
-import { WorkerPool } from './map_pool.mjs';
+import { packItems, unpackItems, WorkerPool } from './map_pool.mjs';
 import {
   clipFlatRing,
   flatRing,
@@ -274,7 +274,7 @@ export async function landRegions(
         `The land file slice ${slices[i].start}-${slices[i].end} gave ${part.features} features, not ${slices[i].features}`,
       );
     // slices in file order: each region keeps the polygons in the order of the file
-    for (const [key, items] of part.regions) {
+    for (const [key, items] of regionsOf(part)) {
       if (!merged.has(key)) merged.set(key, []);
       merged.get(key).push(...items);
     }
@@ -323,7 +323,7 @@ export async function naturalEarth() {
 }
 
 /** Groups polygons by country for the tile cutter: `{country, polygons}`. */
-function byCountry(items) {
+export function byCountry(items) {
   const countries = new Map();
   for (const { country, polygon } of items) {
     if (!countries.has(country)) countries.set(country, []);
@@ -346,6 +346,14 @@ export async function cutRegions(tasks, threads) {
   } finally {
     await pool.close();
   }
+}
+
+/** The regions of a land reply: packed by a worker (`keys`, `counts`, `land`) or as they are. */
+function regionsOf(part) {
+  if (!part.land) return part.regions;
+  const items = unpackItems(part.land);
+  let at = 0;
+  return part.keys.map((key, i) => [key, items.slice(at, (at += part.counts[i]))]);
 }
 
 /**
@@ -380,7 +388,19 @@ export function batches(tasks) {
 
 /** The tiles of region tasks cut in a pool, in batches, the batches of the most points first. */
 async function cutIn(pool, tasks) {
-  const replies = await Promise.all(batches(tasks).map((batch) => pool.run(batch, batch.points)));
+  const replies = await Promise.all(
+    batches(tasks).map((batch) => {
+      const transfer = [];
+      if (pool.size > 0)
+        batch.tasks = batch.tasks.map(({ items, ...task }) => {
+          if (!items) return task;
+          const packed = packItems(items);
+          transfer.push(...packed.transfer);
+          return { ...task, land: packed.packed };
+        });
+      return pool.run(batch, batch.points, transfer);
+    }),
+  );
   return replies.flatMap((reply) => reply.tiles);
 }
 
@@ -440,7 +460,7 @@ function boxTasks(regions, box, places, maxZoom) {
       region: { z: REGION_ZOOM, x, y },
       maxZoom,
       extent: WORLD_EXTENT,
-      countries: byCountry(items),
+      items,
       places: placesIn(places, box),
       within: box,
       points: pointCount(items),
@@ -510,7 +530,7 @@ export async function worldTiles({
       const [x, y] = key.split('/').map(Number);
       const box = regionBox(REGION_ZOOM, x, y);
       return task(key, {
-        countries: byCountry(items),
+        items,
         lines: (lineIndex.get(key) ?? [])
           .filter((item) => overlapsBox(item.box, box))
           .map((item) => item.line),
@@ -524,9 +544,7 @@ export async function worldTiles({
   const detailed = [...regions].filter(([key]) => inhabited.has(key));
   const detailedTiles = cutIn(
     pool,
-    detailed.map(([key, items]) =>
-      task(key, { countries: byCountry(items), points: pointCount(items) }),
-    ),
+    detailed.map(([key, items]) => task(key, { items, points: pointCount(items) })),
   );
   const boxTiles = Promise.all(
     boxes.map((box) => cutIn(pool, boxTasks(regions, box, places, REGION_MAX_ZOOM))),
