@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packTiles, unpackTiles, WorkerPool } from './map_pool.mjs';
 import { tileBounds, tileOf } from './map_tiles.mjs';
-import { landPart, landPolygons, landRegions, landSlices, partition } from './map_world.mjs';
+import {
+  BATCH,
+  batches,
+  landPart,
+  landPolygons,
+  landRegions,
+  landSlices,
+  partition,
+} from './map_world.mjs';
 
 type Position = [number, number];
 const square = ([w, s, e, n]: number[]): Position[] => [
@@ -158,5 +166,36 @@ describe('packTiles', () => {
     const big = new Uint8Array(16384).fill(5);
     const { packed } = packTiles([{ z: 1, x: 1, y: 0, data: big.subarray(10, 14) }]);
     expect(packed.bytes.buffer.byteLength).toBe(4);
+  });
+});
+
+describe('batches', () => {
+  const points = (list: number[]) => list.map((n) => ({ points: n }));
+  it.each([
+    [
+      'one large task alone, the small ones together',
+      [5, BATCH.points + 1, 9],
+      [[BATCH.points + 1], [9, 5]],
+    ],
+    [
+      'tasks up to the point limit',
+      [BATCH.points / 2, BATCH.points / 2, 1],
+      [[BATCH.points / 2, BATCH.points / 2], [1]],
+    ],
+    ['no tasks', [], []],
+  ])('%s, the most points first', (_, list, expected) => {
+    expect(batches(points(list)).map((batch) => batch.tasks.map((task) => task.points))).toEqual(
+      expected,
+    );
+  });
+
+  it('puts at most BATCH.tasks tasks in one batch, and every task in one batch', () => {
+    const list = points(Array.from({ length: BATCH.tasks * 2 + 3 }, (_, i) => i % 7));
+    const found = batches(list);
+    expect(found.every((batch) => batch.tasks.length <= BATCH.tasks)).toBe(true);
+    expect(found.flatMap((batch) => batch.tasks)).toHaveLength(list.length);
+    expect(found.map((batch) => batch.points)).toEqual(
+      found.map((batch) => batch.tasks.reduce((sum, task) => sum + task.points, 0)),
+    );
   });
 });

@@ -37,3 +37,7 @@ export function landRegions(
   options: { regions?: string[]; boxes?: Box[]; file?: string; slices?: number },
 ): Promise<Map<string, LandPolygon[]>>;
 export function defaultThreads(): number;
+export const BATCH: { points: number; tasks: number };
+export function batches<T extends { points?: number }>(
+  tasks: T[],
+): Array<{ kind: 'batch'; tasks: T[]; points: number }>;
