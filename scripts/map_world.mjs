@@ -335,19 +335,6 @@ export function byCountry(items) {
 const pointCount = (items) =>
   items.reduce((sum, { polygon }) => sum + polygon.reduce((n, ring) => n + ring.length / 2, 0), 0);
 
-/**
- * Cuts the regions into tiles with a pool of worker threads (`threads` of them; 1: in this
- * thread): `tasks` are the messages of map_tile_worker.mjs. Resolves with every tile.
- */
-export async function cutRegions(tasks, threads) {
-  const pool = new WorkerPool(threads <= 1 ? 0 : Math.min(threads, tasks.length));
-  try {
-    return await cutIn(pool, tasks);
-  } finally {
-    await pool.close();
-  }
-}
-
 /** The regions of a land reply: packed by a worker (`keys`, `counts`, `land`) or as they are. */
 function regionsOf(part) {
   if (!part.land) return part.regions;
