@@ -1,6 +1,7 @@
 import type { Tile } from './map_tiles.mjs';
 export class WorkerPool {
   constructor(size: number);
+  start(): this;
   readonly size: number;
   run(task: object, cost?: number): Promise<Record<string, unknown>>;
   close(): Promise<void>;

@@ -103,6 +103,12 @@ export class WorkerPool {
     this.closed = false;
   }
 
+  /** Starts every worker now (they take a moment to load their code), not at the first task. */
+  start() {
+    while (this.workers.length < this.size) this.idle.push(this.#start());
+    return this;
+  }
+
   /**
    * Runs a task (a message of map_tile_worker.mjs); resolves with its reply. Of the queued
    * tasks the one of the highest `cost` runs first (in the order queued among equals).

@@ -459,13 +459,13 @@ function boxTasks(regions, box, places, maxZoom) {
 /**
  * The tiles of the whole embedded map: zooms 0 to WORLD_MAX_ZOOM. `canWrite(name)` says
  * whether the labels' font has every character of a place name (or `places`, as `loadPlaces`
- * gives them). Also cuts, from the same land, the region archives of `boxes` ([west, south,
+ * gives them, or a function that gives them: called once the land is queued). Also cuts, from the same land, the region archives of `boxes` ([west, south,
  * east, north], as `regionArchiveTiles`: `boxTiles`, one list a box). Runs in `pool` (a
  * WorkerPool, which the caller may use meanwhile), or in one of its own of `threads`.
  */
 export async function worldTiles({
   canWrite,
-  places = loadPlaces(canWrite),
+  places: given = () => loadPlaces(canWrite),
   threads = defaultThreads(),
   pool,
   boxes = [],
@@ -473,7 +473,7 @@ export async function worldTiles({
   if (!pool) {
     const own = new WorkerPool(threads <= 1 ? 0 : threads);
     try {
-      return await worldTiles({ places, pool: own, boxes });
+      return await worldTiles({ places: given, pool: own, boxes });
     } finally {
       await own.close();
     }
@@ -481,6 +481,7 @@ export async function worldTiles({
   const inhabited = inhabitedRegions();
   // The land first: its slices are the longest tasks, and the detailed regions wait for them.
   const land = landRegions(pool, { regions: [...inhabited], boxes });
+  const places = typeof given === 'function' ? given() : given;
   const coarse = await naturalEarth();
   const world = pool.run(
     {

@@ -137,14 +137,18 @@ async function writeRegionTiles(tiles, box, file, name) {
  * one pool of worker threads (`threads`, every core but one unless given).
  */
 export async function buildMapData(dir, { threads = defaultThreads() } = {}) {
-  const font = loadFont(require.resolve(LABEL_FONT));
-  const places = loadPlaces((text) => fontCanWrite(font, text));
-  const pool = new WorkerPool(threads <= 1 ? 0 : threads);
+  // The workers start up while this thread reads the font and the places.
+  const pool = new WorkerPool(threads <= 1 ? 0 : threads).start();
   try {
-    // The land slices are queued first (worldTiles queues them before its first wait); the
-    // glyph ranges are independent of the tiles and fill the workers beside them.
-    const cut = worldTiles({ places, pool, boxes: [HONG_KONG] });
+    const font = loadFont(require.resolve(LABEL_FONT));
+    let places;
+    const placesOnce = () => (places ??= loadPlaces((text) => fontCanWrite(font, text)));
+    // The land slices are queued first (worldTiles queues them before its first wait, and
+    // reads the places after them); the glyph ranges are independent of the tiles and fill
+    // the workers beside them.
+    const cut = worldTiles({ places: placesOnce, pool, boxes: [HONG_KONG] });
     cut.catch(() => {}); // awaited below
+    placesOnce();
     const ranges = Promise.all(
       glyphStarts(places.map((place) => place.name)).map((start) =>
         pool.run(
