@@ -143,19 +143,29 @@ export function glyphPbf(stack, start, glyphs) {
 }
 
 /**
+ * The glyph ranges (their first code points) that the characters of `texts` need, in order;
+ * range 0-255 is always there.
+ * @example glyphStarts(['Zürich', 'Αθήνα']) //= [0, 768]
+ */
+export function glyphStarts(texts) {
+  const starts = new Set([0]);
+  for (const text of texts) for (const char of text) starts.add(char.codePointAt(0) & ~255);
+  return [...starts].sort((a, b) => a - b);
+}
+
+/** The glyph PBF of one range (from `start`): every character of it the font has. */
+export function glyphRange(font, stack, start) {
+  const glyphs = [];
+  for (let id = start; id < start + 256; id++)
+    if (id >= 32 && font.charToGlyphIndex(String.fromCodePoint(id)) !== 0)
+      glyphs.push(glyph(font, id));
+  return glyphPbf(stack, start, glyphs);
+}
+
+/**
  * The glyph files of the characters of `texts`: a map of range start (0, 256, …) to PBF bytes,
  * each with every character of its range the font has. Range 0-255 is always there.
  */
 export function glyphRanges(font, stack, texts) {
-  const starts = new Set([0]);
-  for (const text of texts) for (const char of text) starts.add(char.codePointAt(0) & ~255);
-  const ranges = new Map();
-  for (const start of [...starts].sort((a, b) => a - b)) {
-    const glyphs = [];
-    for (let id = start; id < start + 256; id++)
-      if (id >= 32 && font.charToGlyphIndex(String.fromCodePoint(id)) !== 0)
-        glyphs.push(glyph(font, id));
-    ranges.set(start, glyphPbf(stack, start, glyphs));
-  }
-  return ranges;
+  return new Map(glyphStarts(texts).map((start) => [start, glyphRange(font, stack, start)]));
 }

@@ -5,7 +5,10 @@ import { parentPort } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
+import { glyphRange, loadFont } from './map_glyphs.mjs';
 import { borderLines, ringPositions, tileBounds, worldPosition } from './map_tiles.mjs';
+import { packItems, packTiles, unpackItems } from './map_pool.mjs';
+import { byCountry, landPart } from './map_world.mjs';
 
 /**
  * The place labels of each tile of zooms `fromZoom` to `maxZoom`: a map of 'z/x/y' to
@@ -244,15 +247,55 @@ export function worldZoomTiles({ maxZoom, extent, places, polygons, lines }) {
   return tiles;
 }
 
-/** The tiles of one message: a region, or the world zooms (`kind: 'world'`). */
+/**
+ * The tiles of one message: a region, the world zooms (`kind: 'world'`) or several regions
+ * (`kind: 'batch'`, `tasks`). A region's land comes as `countries`, as the polygons of
+ * `items` (`{country, polygon}`) or as those packed (`land`, as `packItems` packs them).
+ */
 export function cutTask(task) {
+  if (task.kind === 'batch') return task.tasks.flatMap(cutTask);
+  if (task.land) return regionTiles({ ...task, countries: byCountry(unpackItems(task.land)) });
+  if (task.items) return regionTiles({ ...task, countries: byCountry(task.items) });
   return task.kind === 'world' ? worldZoomTiles(task) : regionTiles(task);
+}
+
+const fonts = new Map();
+
+/**
+ * The reply to one message of the map build's worker pool (map_pool.mjs): `kind: 'land'` a
+ * slice of the land file parsed and cut to regions (`landPart`), `kind: 'glyphs'` one glyph
+ * range (`{start, bytes}`), otherwise the tiles of `cutTask` (`{tiles}`).
+ */
+export function runTask(task) {
+  if (task.kind === 'land') return landPart(task);
+  if (task.kind === 'glyphs') {
+    if (!fonts.has(task.font)) fonts.set(task.font, loadFont(task.font));
+    return { start: task.start, bytes: glyphRange(fonts.get(task.font), task.stack, task.start) };
+  }
+  return { tiles: cutTask(task) };
+}
+
+/**
+ * A land reply as one message: the regions' keys, their numbers of polygons and every polygon
+ * packed (`packItems`); `landRegions` in the main thread unpacks them.
+ */
+function packLand({ features, regions }) {
+  const { packed, transfer } = packItems(regions.flatMap(([, items]) => items));
+  const counts = regions.map(([, items]) => items.length);
+  return { reply: { features, keys: regions.map(([key]) => key), counts, land: packed }, transfer };
 }
 
 if (parentPort) {
   parentPort.on('message', (task) => {
     try {
-      parentPort.postMessage({ tiles: cutTask(task) });
+      const reply = runTask(task);
+      if (reply.tiles) {
+        const { packed, transfer } = packTiles(reply.tiles);
+        parentPort.postMessage({ packed }, transfer);
+      } else if (task.kind === 'land') {
+        const packed = packLand(reply);
+        parentPort.postMessage(packed.reply, packed.transfer);
+      } else parentPort.postMessage(reply);
     } catch (error) {
       parentPort.postMessage({ error: `${error.stack ?? error}` });
     }

@@ -298,45 +298,86 @@ const vertexKey = ([x, y]) => Math.round((x + 540) * 1e5) * 1e8 + Math.round((y 
  * @example borderLines([{ country: 'A', polygons: [[a]] }, { country: 'B', polygons: [[b]] }]) //= [[[0, 0], [0, 1]]] for two squares side by side
  */
 export function borderLines(countries) {
-  /** Directed edge key → the first country that runs it. */
-  const owners = new Map();
-  const directed = (a, b) => `${vertexKey(a)}_${vertexKey(b)}`;
-  const undirected = (a, b) => {
-    const ka = vertexKey(a);
-    const kb = vertexKey(b);
-    return ka < kb ? `${ka}_${kb}` : `${kb}_${ka}`;
+  const names = new Map();
+  const idOf = (name) => {
+    if (!names.has(name)) names.set(name, names.size);
+    return names.get(name);
   };
-  for (const { country, polygons } of countries)
-    for (const polygon of polygons)
-      for (const ring of polygon)
-        for (let i = 1; i < ring.length; i++) {
-          const key = directed(ring[i - 1], ring[i]);
-          if (!owners.has(key)) owners.set(key, country);
-        }
-  const isBorder = (country, a, b) => {
-    const other = owners.get(directed(b, a));
-    return other !== undefined && other !== country;
-  };
-  const lines = [];
-  const emitted = new Set();
-  for (const { country, polygons } of countries)
+  // The vertex keys of every ring, worked out once.
+  let edges = 0;
+  const rings = [];
+  for (const { country, polygons } of countries) {
+    const id = idOf(country);
     for (const polygon of polygons)
       for (const ring of polygon) {
-        let line = [];
-        for (let i = 1; i < ring.length; i++) {
-          const key = undirected(ring[i - 1], ring[i]);
-          if (isBorder(country, ring[i - 1], ring[i]) && !emitted.has(key)) {
-            emitted.add(key);
-            if (line.length === 0) line.push(ring[i - 1]);
-            line.push(ring[i]);
-          } else if (line.length > 0) {
-            lines.push(line);
-            line = [];
-          }
-        }
-        if (line.length > 0) lines.push(line);
+        const keys = new Float64Array(ring.length);
+        for (let i = 0; i < ring.length; i++) keys[i] = vertexKey(ring[i]);
+        rings.push({ id, ring, keys });
+        edges += Math.max(0, ring.length - 1);
       }
+  }
+  /** Directed edge → the first country that runs it. */
+  const owners = new EdgeTable(edges);
+  for (const { id, keys } of rings)
+    for (let i = 1; i < keys.length; i++) owners.add(keys[i - 1], keys[i], id);
+  const emitted = new EdgeTable(edges);
+  const lines = [];
+  for (const { id, ring, keys } of rings) {
+    let line = [];
+    for (let i = 1; i < ring.length; i++) {
+      const [ka, kb] = [keys[i - 1], keys[i]];
+      const other = owners.get(kb, ka);
+      const border = other !== -1 && other !== id;
+      if (border && emitted.add(Math.min(ka, kb), Math.max(ka, kb), 1)) {
+        if (line.length === 0) line.push(ring[i - 1]);
+        line.push(ring[i]);
+      } else if (line.length > 0) {
+        lines.push(line);
+        line = [];
+      }
+    }
+    if (line.length > 0) lines.push(line);
+  }
   return lines;
+}
+
+/**
+ * A hash table of edges (pairs of vertex keys, integers below 2^53) to small non-negative
+ * numbers, in typed arrays: the borders of a region look up a few million edges, which string
+ * keys in a Map make slow.
+ */
+class EdgeTable {
+  constructor(expected) {
+    let size = 16;
+    while (size < expected * 2) size *= 2;
+    this.mask = size - 1;
+    this.from = new Float64Array(size);
+    this.to = new Float64Array(size);
+    this.values = new Int32Array(size).fill(-1);
+  }
+
+  #slot(a, b) {
+    const mixed = Math.imul((a >>> 0) ^ Math.floor(a / 4294967296), 0x9e3779b1) ^ (b >>> 0);
+    let slot = Math.imul(mixed ^ Math.floor(b / 4294967296), 0x85ebca6b) & this.mask;
+    while (this.values[slot] !== -1 && (this.from[slot] !== a || this.to[slot] !== b))
+      slot = (slot + 1) & this.mask;
+    return slot;
+  }
+
+  /** The value of an edge, -1 when it has none. */
+  get(a, b) {
+    return this.values[this.#slot(a, b)];
+  }
+
+  /** Gives an edge a value unless it has one; says whether it did. */
+  add(a, b, value) {
+    const slot = this.#slot(a, b);
+    if (this.values[slot] !== -1) return false;
+    this.from[slot] = a;
+    this.to[slot] = b;
+    this.values[slot] = value;
+    return true;
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { PMTiles, type Source } from 'pmtiles';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   borderLines,
@@ -296,6 +297,61 @@ describe('borderLines', () => {
         { country: 'A', polygons: ring(0) },
       ]),
     ).toEqual([]);
+  });
+
+  /** The borders as string-keyed maps find them: the plain form of the same rule. */
+  function plainBorderLines(countries: Array<{ country: string; polygons: number[][][][] }>) {
+    const key = ([x, y]: number[]) =>
+      `${Math.round((x + 540) * 1e5)}:${Math.round((y + 90) * 1e5)}`;
+    const owners = new Map<string, string>();
+    for (const { country, polygons } of countries)
+      for (const polygon of polygons)
+        for (const r of polygon)
+          for (let i = 1; i < r.length; i++) {
+            const edge = `${key(r[i - 1])}>${key(r[i])}`;
+            if (!owners.has(edge)) owners.set(edge, country);
+          }
+    const emitted = new Set<string>();
+    const lines: number[][][] = [];
+    for (const { country, polygons } of countries)
+      for (const polygon of polygons)
+        for (const r of polygon) {
+          let line: number[][] = [];
+          for (let i = 1; i < r.length; i++) {
+            const [a, b] = [key(r[i - 1]), key(r[i])];
+            const other = owners.get(`${b}>${a}`);
+            const undirected = a < b ? `${a}|${b}` : `${b}|${a}`;
+            if (other !== undefined && other !== country && !emitted.has(undirected)) {
+              emitted.add(undirected);
+              if (line.length === 0) line.push(r[i - 1]);
+              line.push(r[i]);
+            } else if (line.length > 0) {
+              lines.push(line);
+              line = [];
+            }
+          }
+          if (line.length > 0) lines.push(line);
+        }
+    return lines;
+  }
+
+  it('gives the lines of the plain rule for countries on a small grid of shared vertices', () => {
+    // Rings walk a 4 x 4 grid (vertices 0.00001° apart or whole degrees, near the meridian
+    // too), so countries share edges both ways, twice, and along coasts.
+    const vertex = fc
+      .tuple(fc.integer({ min: 0, max: 3 }), fc.integer({ min: 0, max: 3 }), fc.boolean())
+      .map(([i, j, fine]) => (fine ? [179.9999 + i * 1e-5, 10 + j * 1e-5] : [i, j]));
+    const ring = fc.array(vertex, { minLength: 2, maxLength: 9 }).map((r) => [...r, r[0]]);
+    const country = fc.record({
+      country: fc.constantFrom('A', 'B', 'C'),
+      polygons: fc.array(fc.array(ring, { minLength: 1, maxLength: 2 }), { maxLength: 2 }),
+    });
+    fc.assert(
+      fc.property(fc.array(country, { maxLength: 4 }), (countries) => {
+        expect(borderLines(countries)).toEqual(plainBorderLines(countries));
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -15,9 +15,13 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pmtilesArchive, tileBounds } from '../map_tiles.mjs';
-import { fontCanWrite, glyphRanges, loadFont } from '../map_glyphs.mjs';
+import { fontCanWrite, glyphStarts, loadFont } from '../map_glyphs.mjs';
+import { WorkerPool } from '../map_pool.mjs';
 import {
   ATTRIBUTION,
+  COST,
+  defaultThreads,
+  loadPlaces,
   REGION_MAX_ZOOM,
   regionArchiveTiles,
   sourceFiles,
@@ -37,6 +41,7 @@ export const inputs = {
     'scripts/map_tiles.mjs',
     'scripts/map_world.mjs',
     'scripts/map_tile_worker.mjs',
+    'scripts/map_pool.mjs',
     'scripts/map_glyphs.mjs',
   ],
   packages: [
@@ -66,6 +71,7 @@ export function mapInputs() {
     fileURLToPath(import.meta.url),
     join(here, '..', 'map_world.mjs'),
     join(here, '..', 'map_tile_worker.mjs'),
+    join(here, '..', 'map_pool.mjs'),
     join(here, '..', 'map_tiles.mjs'),
     join(here, '..', 'map_glyphs.mjs'),
   ];
@@ -109,6 +115,11 @@ export async function writeRegion(box, file, { name = 'Region', font } = {}) {
   const tiles = await regionArchiveTiles(box, {
     canWrite: (text) => fontCanWrite(labelFont, text),
   });
+  return writeRegionTiles(tiles, box, file, name);
+}
+
+/** Writes the tiles of a region archive ([west, south, east, north]) to `file`. */
+async function writeRegionTiles(tiles, box, file, name) {
   if (tiles.length === 0) throw new Error(`The region ${box.join(',')} has no land or places`);
   const archive = pmtilesArchive(tiles, {
     bounds: boundsOf(tiles),
@@ -121,33 +132,56 @@ export async function writeRegion(box, file, { name = 'Region', font } = {}) {
   return { tiles: tiles.length, bytes: archive.length };
 }
 
-/** Builds the map data into `dir` (world archive, example region, glyphs). */
-export async function buildMapData(dir) {
-  const font = loadFont(require.resolve(LABEL_FONT));
-  const canWrite = (text) => fontCanWrite(font, text);
-  const { tiles, places } = await worldTiles({ canWrite });
-  const world = pmtilesArchive(tiles, {
-    bounds: [-180, -85.0511, 180, 85.0511],
-    center: [114.17, 22.3, 2],
-    metadata: archiveMetadata('World', 'The embedded offline map'),
-    tileCompression: 'gzip',
-  });
-  await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, 'world.pmtiles'), world);
-  const region = await writeRegion(HONG_KONG, join(dir, 'hong_kong.pmtiles'), {
-    name: 'Hong Kong',
-    font,
-  });
-  const glyphDir = join(dir, 'glyphs', LABEL_STACK);
-  await mkdir(glyphDir, { recursive: true });
-  const ranges = glyphRanges(
-    font,
-    LABEL_STACK,
-    places.map((place) => place.name),
-  );
-  for (const [start, bytes] of ranges)
-    await writeFile(join(glyphDir, `${start}-${start + 255}.pbf`), bytes);
-  return { world: world.length, tiles: tiles.length, region, ranges: ranges.size };
+/**
+ * Builds the map data into `dir` (world archive, example region, glyphs), every part of it in
+ * one pool of worker threads (`threads`, every core but one unless given).
+ */
+export async function buildMapData(dir, { threads = defaultThreads() } = {}) {
+  // The workers start up while this thread reads the font and the places.
+  const pool = new WorkerPool(threads <= 1 ? 0 : threads).start();
+  try {
+    const font = loadFont(require.resolve(LABEL_FONT));
+    let places;
+    const placesOnce = () => (places ??= loadPlaces((text) => fontCanWrite(font, text)));
+    // The land slices are queued first (worldTiles queues them before its first wait, and
+    // reads the places after them); the glyph ranges are independent of the tiles and fill
+    // the workers beside them.
+    const cut = worldTiles({ places: placesOnce, pool, boxes: [HONG_KONG] });
+    cut.catch(() => {}); // awaited below
+    placesOnce();
+    const ranges = Promise.all(
+      glyphStarts(places.map((place) => place.name)).map((start) =>
+        pool.run(
+          { kind: 'glyphs', font: require.resolve(LABEL_FONT), stack: LABEL_STACK, start },
+          COST.glyphs,
+        ),
+      ),
+    );
+    ranges.catch(() => {}); // awaited below; a failure of the tiles comes first
+    const { tiles, boxTiles } = await cut;
+    const world = pmtilesArchive(tiles, {
+      bounds: [-180, -85.0511, 180, 85.0511],
+      center: [114.17, 22.3, 2],
+      metadata: archiveMetadata('World', 'The embedded offline map'),
+      tileCompression: 'gzip',
+    });
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, 'world.pmtiles'), world);
+    const region = await writeRegionTiles(
+      boxTiles[0],
+      HONG_KONG,
+      join(dir, 'hong_kong.pmtiles'),
+      'Hong Kong',
+    );
+    const glyphDir = join(dir, 'glyphs', LABEL_STACK);
+    await mkdir(glyphDir, { recursive: true });
+    const glyphs = await ranges;
+    for (const { start, bytes } of glyphs)
+      await writeFile(join(glyphDir, `${start}-${start + 255}.pbf`), bytes);
+    return { world: world.length, tiles: tiles.length, region, ranges: glyphs.length };
+  } finally {
+    await pool.close();
+  }
 }
 
 export default async function mapStyles({ root, assetsDir }) {
