@@ -9,7 +9,8 @@
 // page's frames (the share longer than 1.5 x 16.7 ms), and the frames each map draws per
 // second against floor (b): a bare MapLibre map of the same size doing the replay's work each
 // frame (`replay_floor.ts`), with the module's context settings, taking turns with the screens.
-// A paused screen's map should draw nothing while the others play. What multisampling (MSAA)
+// A paused screen's map should draw nothing while the others play, once it has drawn its last
+// move (each turn waits for that before the next one plays). What multisampling (MSAA)
 // costs is a second floor of 36,000 points with it; what it buys, the difference between two
 // pictures of the route, with and without. With VITE_BENCH_REPLAY_MINUTES=10 (read when the benchmark is built) the
 // 36,000-point screen then replays alone for that long and the JS heap is sampled every 15 s.
@@ -34,7 +35,8 @@ import { parseLocaleTag } from '../src/translation/app_locale';
 import { LocalizationScope } from '../src/translation/localization_scope';
 import { quantile, timingRow, type BenchGoal, type BenchReport, type BenchRow } from './report';
 import { pairedRatio, ratioGoal, ratioRow, type SideBySide } from './side_by_side';
-import { antialiasDifference, pageBox, RenderCount, ReplayFloor } from './replay_floor';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { antialiasDifference, idleMap, pageBox, RenderCount, ReplayFloor } from './replay_floor';
 
 const SIZE = { width: 360, height: 780 };
 /** Replay each route gets, in turns of `TURN_MS`. */
@@ -46,6 +48,8 @@ const SETTLE_MS = 250;
 const LONG_FRAME_MS = 1.5 * (1000 / 60);
 const HEAP_MINUTES = Number(import.meta.env.VITE_BENCH_REPLAY_MINUTES ?? 0);
 const HEAP_EVERY_MS = 15_000;
+/** The longest a paused map is waited for to finish drawing its last move. */
+const REST_AT_MOST_MS = 5000;
 
 useAssetBundle(new FetchAssetBundle(new URL('../', window.location.href).href));
 
@@ -103,6 +107,7 @@ interface Screen {
   recording: boolean;
   /** The frames its map draws. */
   frames: RenderCount;
+  map: MapLibreMap;
 }
 
 async function mountScreen(samples: number, left: number, index: number): Promise<Screen> {
@@ -149,6 +154,7 @@ async function mountScreen(samples: number, left: number, index: number): Promis
   }
   screen.points = [...screen.state._routes!][0].totalPoints.length;
   screen.frames = new RenderCount(view!.map);
+  screen.map = view!.map;
   return screen;
 }
 
@@ -221,8 +227,10 @@ async function turn(
   pausedFrames.frames += others.reduce((sum, other, i) => sum + other.frames.count - before[i], 0);
   pausedFrames.seconds += (others.length * took) / 1000;
   if (state._animationState === MapAnimationState.playing) state.callbacks.onPause!();
-  // Let the paused map come to rest before the other one plays.
+  // Let the paused map come to rest before the other one plays: its last move drawn, with the
+  // tiles it asked for (a busy machine takes longer than the usual 300 ms).
   await pause(300);
+  await Promise.race([idleMap(screen.map), pause(REST_AT_MOST_MS)]);
 }
 
 /** The page's frame intervals while recording. */
