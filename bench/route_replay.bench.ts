@@ -165,6 +165,34 @@ async function start(screen: Screen): Promise<void> {
     await pause(50);
 }
 
+type CpuByProcess = Record<string, number>;
+/** The CPU time the benchmark's browser has used, by process (`bench/route_replay.node.mjs`). */
+async function cpuNow(): Promise<CpuByProcess | undefined> {
+  const native = (
+    window as { benchNative?: (op: string, args: unknown[]) => Promise<CpuByProcess> }
+  ).benchNative;
+  return native ? native('cpu', []) : undefined;
+}
+/** Processes whose CPU time per frame is reported. */
+const CPU_PROCESSES = ['renderer', 'gpu-process'];
+/** Per contender and process, the CPU milliseconds per frame of each turn. */
+const turnCpu = new Map<string, number[]>();
+function addCpu(
+  name: string,
+  before: CpuByProcess | undefined,
+  after: CpuByProcess | undefined,
+  frames: number,
+) {
+  if (!before || !after || frames === 0) return;
+  for (const kind of CPU_PROCESSES) {
+    const key = `${name} ${kind}`;
+    turnCpu.set(key, [
+      ...(turnCpu.get(key) ?? []),
+      ((after[kind] ?? 0) - (before[kind] ?? 0)) / frames,
+    ]);
+  }
+}
+
 /** Frames a paused screen's map draws while the others play. */
 const pausedFrames = { recording: false, frames: 0, seconds: 0 };
 
@@ -181,14 +209,17 @@ async function floorTurn(name: string, floor: ReplayFloor, ms: number, others: S
   const before = others.map((other) => other.frames.count);
   floor.frames.recording = true;
   for (const other of others) other.frames.recording = true;
+  const cpuBefore = await cpuNow();
   const started = performance.now();
   await pause(ms - SETTLE_MS);
   const took = performance.now() - started;
+  const cpuAfter = await cpuNow();
   floor.frames.recording = false;
   for (const other of others) other.frames.recording = false;
   pausedFrames.frames += others.reduce((sum, other, i) => sum + other.frames.count - before[i], 0);
   pausedFrames.seconds += (others.length * took) / 1000;
   addRate(name, floor.frames.count, took);
+  addCpu(name, cpuBefore, cpuAfter, floor.frames.count);
   floor.frames.count = 0;
   floor.stop();
   await pause(300);
@@ -215,15 +246,18 @@ async function turn(
   screen.frames.recording = true;
   const before = others.map((other) => other.frames.count);
   for (const other of others) other.frames.recording = true;
+  const cpuBefore = await cpuNow();
   const started = performance.now();
   await pause(ms - SETTLE_MS);
   const took = performance.now() - started;
+  const cpuAfter = await cpuNow();
   screen.recording = false;
   frames.recording = false;
   frameWork.recording = false;
   screen.frames.recording = false;
   for (const other of others) other.frames.recording = false;
   addRate(name, screen.frames.count, took);
+  addCpu(name, cpuBefore, cpuAfter, screen.frames.count);
   pausedFrames.frames += others.reduce((sum, other, i) => sum + other.frames.count - before[i], 0);
   pausedFrames.seconds += (others.length * took) / 1000;
   if (state._animationState === MapAnimationState.playing) state.callbacks.onPause!();
@@ -426,6 +460,28 @@ export default async function run(): Promise<BenchReport> {
     },
     rateRow(`  floor (b) with MSAA, ${long.points} points`, 'floor long, MSAA'),
     { label: `  MSAA / without`, value: 1 / fps.msaa.p50, unit: 'x', note: 'p50s, side by side' },
+  );
+  // CPU time per frame (all threads of a process; p50s of the turns), which holds on a busy machine where frames
+  // per second follow the load: the module's against the floor's, paired by turn.
+  for (const [subject, floor] of [
+    ['short', 'floor short'],
+    ['long', 'floor long'],
+  ] as const) {
+    const points = subject === 'short' ? short.points : long.points;
+    for (const kind of CPU_PROCESSES) {
+      const mine = turnCpu.get(`${subject} ${kind}`) ?? [];
+      const theirs = turnCpu.get(`${floor} ${kind}`) ?? [];
+      if (mine.length === 0 || theirs.length === 0) continue;
+      const paired = pairedRatio(theirs, mine);
+      rows.push({
+        label: `CPU per frame, ${kind}, ${points} points: module / floor (b)`,
+        value: paired.p50,
+        unit: 'x',
+        note: `p50 ${quantile(mine, 0.5).toFixed(1)} against ${quantile(theirs, 0.5).toFixed(1)} ms`,
+      });
+    }
+  }
+  rows.push(
     {
       label: 'MSAA buys: pixels of the route picture changed visibly (> 32 of 255)',
       value: look.visibleShare * 100,
