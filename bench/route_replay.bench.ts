@@ -9,7 +9,8 @@
 // page's frames (the share longer than 1.5 x 16.7 ms), and the frames each map draws per
 // second against floor (b): a bare MapLibre map of the same size doing the replay's work each
 // frame (`replay_floor.ts`), with the module's context settings, taking turns with the screens.
-// A paused screen's map should draw nothing while the others play. What multisampling (MSAA)
+// A paused screen's map should draw nothing while the others play, once it has drawn its last
+// move (each turn waits for that before the next one plays). What multisampling (MSAA)
 // costs is a second floor of 36,000 points with it; what it buys, the difference between two
 // pictures of the route, with and without. With VITE_BENCH_REPLAY_MINUTES=10 (read when the benchmark is built) the
 // 36,000-point screen then replays alone for that long and the JS heap is sampled every 15 s.
@@ -34,7 +35,8 @@ import { parseLocaleTag } from '../src/translation/app_locale';
 import { LocalizationScope } from '../src/translation/localization_scope';
 import { quantile, timingRow, type BenchGoal, type BenchReport, type BenchRow } from './report';
 import { pairedRatio, ratioGoal, ratioRow, type SideBySide } from './side_by_side';
-import { antialiasDifference, pageBox, RenderCount, ReplayFloor } from './replay_floor';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { antialiasDifference, idleMap, pageBox, RenderCount, ReplayFloor } from './replay_floor';
 
 const SIZE = { width: 360, height: 780 };
 /** Replay each route gets, in turns of `TURN_MS`. */
@@ -46,6 +48,8 @@ const SETTLE_MS = 250;
 const LONG_FRAME_MS = 1.5 * (1000 / 60);
 const HEAP_MINUTES = Number(import.meta.env.VITE_BENCH_REPLAY_MINUTES ?? 0);
 const HEAP_EVERY_MS = 15_000;
+/** The longest a paused map is waited for to finish drawing its last move. */
+const REST_AT_MOST_MS = 5000;
 
 useAssetBundle(new FetchAssetBundle(new URL('../', window.location.href).href));
 
@@ -103,6 +107,7 @@ interface Screen {
   recording: boolean;
   /** The frames its map draws. */
   frames: RenderCount;
+  map: MapLibreMap;
 }
 
 async function mountScreen(samples: number, left: number, index: number): Promise<Screen> {
@@ -149,6 +154,7 @@ async function mountScreen(samples: number, left: number, index: number): Promis
   }
   screen.points = [...screen.state._routes!][0].totalPoints.length;
   screen.frames = new RenderCount(view!.map);
+  screen.map = view!.map;
   return screen;
 }
 
@@ -157,6 +163,34 @@ async function start(screen: Screen): Promise<void> {
   screen.state.callbacks.onReplay!();
   while (screen.state._isTransitioning || screen.state._animationState !== 'playing')
     await pause(50);
+}
+
+type CpuByProcess = Record<string, number>;
+/** The CPU time the benchmark's browser has used, by process (`bench/route_replay.node.mjs`). */
+async function cpuNow(): Promise<CpuByProcess | undefined> {
+  const native = (
+    window as { benchNative?: (op: string, args: unknown[]) => Promise<CpuByProcess> }
+  ).benchNative;
+  return native ? native('cpu', []) : undefined;
+}
+/** Processes whose CPU time per frame is reported. */
+const CPU_PROCESSES = ['renderer', 'gpu-process'];
+/** Per contender and process, the CPU milliseconds per frame of each turn. */
+const turnCpu = new Map<string, number[]>();
+function addCpu(
+  name: string,
+  before: CpuByProcess | undefined,
+  after: CpuByProcess | undefined,
+  frames: number,
+) {
+  if (!before || !after || frames === 0) return;
+  for (const kind of CPU_PROCESSES) {
+    const key = `${name} ${kind}`;
+    turnCpu.set(key, [
+      ...(turnCpu.get(key) ?? []),
+      ((after[kind] ?? 0) - (before[kind] ?? 0)) / frames,
+    ]);
+  }
 }
 
 /** Frames a paused screen's map draws while the others play. */
@@ -175,14 +209,17 @@ async function floorTurn(name: string, floor: ReplayFloor, ms: number, others: S
   const before = others.map((other) => other.frames.count);
   floor.frames.recording = true;
   for (const other of others) other.frames.recording = true;
+  const cpuBefore = await cpuNow();
   const started = performance.now();
   await pause(ms - SETTLE_MS);
   const took = performance.now() - started;
+  const cpuAfter = await cpuNow();
   floor.frames.recording = false;
   for (const other of others) other.frames.recording = false;
   pausedFrames.frames += others.reduce((sum, other, i) => sum + other.frames.count - before[i], 0);
   pausedFrames.seconds += (others.length * took) / 1000;
   addRate(name, floor.frames.count, took);
+  addCpu(name, cpuBefore, cpuAfter, floor.frames.count);
   floor.frames.count = 0;
   floor.stop();
   await pause(300);
@@ -209,20 +246,25 @@ async function turn(
   screen.frames.recording = true;
   const before = others.map((other) => other.frames.count);
   for (const other of others) other.frames.recording = true;
+  const cpuBefore = await cpuNow();
   const started = performance.now();
   await pause(ms - SETTLE_MS);
   const took = performance.now() - started;
+  const cpuAfter = await cpuNow();
   screen.recording = false;
   frames.recording = false;
   frameWork.recording = false;
   screen.frames.recording = false;
   for (const other of others) other.frames.recording = false;
   addRate(name, screen.frames.count, took);
+  addCpu(name, cpuBefore, cpuAfter, screen.frames.count);
   pausedFrames.frames += others.reduce((sum, other, i) => sum + other.frames.count - before[i], 0);
   pausedFrames.seconds += (others.length * took) / 1000;
   if (state._animationState === MapAnimationState.playing) state.callbacks.onPause!();
-  // Let the paused map come to rest before the other one plays.
+  // Let the paused map come to rest before the other one plays: its last move drawn, with the
+  // tiles it asked for (a busy machine takes longer than the usual 300 ms).
   await pause(300);
+  await Promise.race([idleMap(screen.map), pause(REST_AT_MOST_MS)]);
 }
 
 /** The page's frame intervals while recording. */
@@ -418,6 +460,28 @@ export default async function run(): Promise<BenchReport> {
     },
     rateRow(`  floor (b) with MSAA, ${long.points} points`, 'floor long, MSAA'),
     { label: `  MSAA / without`, value: 1 / fps.msaa.p50, unit: 'x', note: 'p50s, side by side' },
+  );
+  // CPU time per frame (all threads of a process; p50s of the turns), which holds on a busy machine where frames
+  // per second follow the load: the module's against the floor's, paired by turn.
+  for (const [subject, floor] of [
+    ['short', 'floor short'],
+    ['long', 'floor long'],
+  ] as const) {
+    const points = subject === 'short' ? short.points : long.points;
+    for (const kind of CPU_PROCESSES) {
+      const mine = turnCpu.get(`${subject} ${kind}`) ?? [];
+      const theirs = turnCpu.get(`${floor} ${kind}`) ?? [];
+      if (mine.length === 0 || theirs.length === 0) continue;
+      const paired = pairedRatio(theirs, mine);
+      rows.push({
+        label: `CPU per frame, ${kind}, ${points} points: module / floor (b)`,
+        value: paired.p50,
+        unit: 'x',
+        note: `p50 ${quantile(mine, 0.5).toFixed(1)} against ${quantile(theirs, 0.5).toFixed(1)} ms`,
+      });
+    }
+  }
+  rows.push(
     {
       label: 'MSAA buys: pixels of the route picture changed visibly (> 32 of 255)',
       value: look.visibleShare * 100,

@@ -4,6 +4,7 @@
 // button; pause holds the dot, resume goes on; the maximum-speed dialog shows at the
 // maximum-speed point; the photo pager shows at a photo point and goes away by itself.
 import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import { expectNoAxeViolations } from './axe';
 
 /** Indexes of the harness's sample workouts. */
@@ -155,4 +156,59 @@ test('pause holds the dot, resume goes on from it, stop brings the whole route b
   );
   expect(seen.length).toBeGreaterThan(0);
   expect(Math.min(...seen)).toBeGreaterThan(held.points);
+});
+
+test('a paused replay asks for no frames once the map has drawn its last move', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // Every frame the module asks for, by whom it may be (the map, the screen's effects, a timer
+  // of the replay): requestAnimationFrame counted in each document.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { framesAsked: number };
+    counted.framesAsked = 0;
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      counted.framesAsked++;
+      return request(callback);
+    };
+  });
+  // The harness shows the replay's controls, whose live readout says the paused point late.
+  const { frame, map, errors } = await openWorkout(page, TEMPO_RUN, 'empty');
+  const framesAsked = () =>
+    frame.evaluate(() => (window as unknown as { framesAsked: number }).framesAsked);
+  await frame.getByTestId('replay').click();
+  await expect(frame.getByTestId('pause')).toBeVisible({ timeout: 5000 });
+  const drawn = async () => Number(await map.getAttribute('data-route-points'));
+  await expect.poll(drawn, { timeout: 15_000 }).toBeGreaterThan(10);
+  // Paused just after the live readout spoke: it says the paused point some seconds later.
+  const announcement = frame.getByTestId('replay-announcement');
+  const spoken = (await announcement.textContent()) ?? '';
+  await expect(announcement).not.toHaveText(spoken, { timeout: 15_000 });
+
+  await frame.getByTestId('pause').click();
+  await expect(frame.getByTestId('resume')).toBeVisible();
+  // Settled: the map has drawn everything it was asked for since the pause (its last move,
+  // tiles and lines): a frame asked for now is followed by its finished-drawing report.
+  await map.evaluate(
+    (box) =>
+      new Promise<void>((resolve) => {
+        const view = (box as HTMLElement & { mapView: { map: MapLibreMap } }).mapView;
+        view.map.once('idle', () => resolve());
+        view.map.triggerRepaint();
+      }),
+  );
+  const before = await framesAsked();
+  // Meanwhile the live readout says where the replay stands (a rebuild of the screen).
+  const elapsed = (await frame.getByTestId('replay-readout').textContent())!.split(' · ')[0];
+  await expect(announcement).toContainText(elapsed, {
+    timeout: 15_000,
+  });
+  await page.waitForTimeout(1000);
+  expect(await framesAsked()).toBe(before);
+
+  // Resumed, it asks for frames again.
+  await frame.getByTestId('resume').click();
+  await expect.poll(framesAsked, { timeout: 10_000 }).toBeGreaterThan(before);
+  expect(errors).toEqual([]);
 });

@@ -13,7 +13,7 @@
  * starts the browser's own touch handling afresh, and the panel's drag moves the list instead.
  */
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ArgbColor } from '../../overlay/overlays';
 import { HexColor } from '../utils/hex_color_extensions';
 import { PanelScrollController, SlidingPanelState } from './sliding_panel_state';
@@ -87,7 +87,6 @@ export function SlidingPanel(props: SlidingPanelProps) {
     state.animateTo(state.position >= 0.5 ? 0 : 1, performance.now());
     settle();
   };
-  useLayoutEffect(() => controller.sync());
 
   // Once a press has started, its moves and its end are heard on the whole document: a quick
   // mouse or pen flick leaves the panel with its first move, before the capture at the drag's

@@ -130,6 +130,38 @@ describe('SlidingPanelState', () => {
     expect(list.scrollTop).toBe(0);
   });
 
+  it('reads its list only when a drag scrolls it, not when a view attaches it at a render', () => {
+    const reads: string[] = [];
+    const list = { top: 0 };
+    const watched = {
+      get scrollTop() {
+        reads.push('scrollTop');
+        return list.top;
+      },
+      set scrollTop(value: number) {
+        list.top = value;
+      },
+      get scrollHeight() {
+        reads.push('scrollHeight');
+        return 500;
+      },
+      get clientHeight() {
+        reads.push('clientHeight');
+        return 353;
+      },
+    };
+    const controller = new PanelScrollController();
+    // A view's ref attaches at every render (each replay step): a read would lay the page out.
+    for (let render = 0; render < 3; render++) {
+      controller.attach(undefined);
+      controller.attach(watched);
+    }
+    expect(reads).toEqual([]);
+    expect(controller.scrollBy(200)).toBe(53);
+    expect(reads).toEqual(['scrollTop', 'scrollHeight', 'clientHeight']);
+    expect(list.top).toBe(147);
+  });
+
   it('stops settling where it is when a new drag begins', () => {
     const state = new SlidingPanelState(SETTINGS);
     state.animateTo(1, 0);

@@ -39,13 +39,16 @@ export class PanelScrollController {
   togglePanel: () => void = () => {};
   private _element: { scrollTop: number; scrollHeight: number; clientHeight: number } | undefined;
 
-  /** Connects the list's element (or disconnects it with undefined). */
+  /**
+   * Connects the list's element (or disconnects it with undefined). Its position and extent are
+   * read when a drag scrolls it (`scrollBy`), not here: a view attaches at every render, and a
+   * read there would lay the page out again at every rebuild (each step of a replay).
+   */
   attach(element: { scrollTop: number; scrollHeight: number; clientHeight: number } | undefined) {
     this._element = element ?? undefined;
-    this.sync();
   }
 
-  /** Reads the attached list's position and extent. */
+  /** Reads the attached list's position and extent (a layout read). */
   sync(): void {
     if (!this._element) return;
     this.offset = this._element.scrollTop;

@@ -14,7 +14,7 @@
  * on the route), each as "latitude,longitude".
  */
 import type { ComponentChildren } from 'preact';
-import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { PageStack } from '../../infrastructure/base_ui/page_stack';
 import { PageStackController } from '../../infrastructure/base_ui/page_stack_controller';
 import { ThemeScope } from '../../infrastructure/base_ui/theme_scope';
@@ -187,8 +187,9 @@ export function MapWidget({ ports, factory, onState }: MapWidgetProps) {
   // The map view is made after the build that first shows it, once the load's requests to the
   // route worker have gone out.
   const container = useMapScene(mount, map, { deferNewViews: true });
-  // The map view on its box, for hosts' UI tests that look at what the map draws.
-  useEffect(() => {
+  // The map view on its box, for hosts' UI tests that look at what the map draws. A layout
+  // effect: it runs with the render, where an effect would ask for a frame at every rebuild.
+  useLayoutEffect(() => {
     if (container.current)
       (container.current as HTMLElement & { mapView?: unknown }).mapView = mount.current;
   });

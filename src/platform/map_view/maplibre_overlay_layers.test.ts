@@ -106,7 +106,7 @@ describe('OverlayLayers', () => {
     expect(sent[SETTLED]).toHaveLength(2);
   });
 
-  it('moves a line that keeps changing to the changing source, and back once it stands still', () => {
+  it('moves a line that keeps changing to the changing source, and back once it stands still and the changing source is next updated', () => {
     const { layers, sent, redraw: draw } = setup();
     layers.install();
     const settledRoute = line('polyline_1_First', 5000);
@@ -131,11 +131,32 @@ describe('OverlayLayers', () => {
     // The long route line was sent once, when it was first shown.
     expect(addedIds(sent[SETTLED]).filter((id) => id === 1)).toHaveLength(1);
 
-    // Standing still: after half a second the segment goes back, removed from the changing source.
-    for (let i = 0; i < 40; i++) redraw();
+    // Standing still (a paused replay): redraws that change nothing send nothing, however long.
     const id = addedIds(sent[CHANGING])[0];
+    const before = { settled: sent[SETTLED].length, changing: sent[CHANGING].length };
+    for (let i = 0; i < 40; i++) redraw();
+    expect({ settled: sent[SETTLED].length, changing: sent[CHANGING].length }).toEqual(before);
+    // The next segment grows: with its first update to the changing source the segment that
+    // stood still for half a second goes back, in the same update.
+    let next = line('animatePolyline_1_First', 2);
+    draw({ polylines: [settledRoute, segment, next], circles: [] });
+    next = line(next.id, 3);
+    draw({ polylines: [settledRoute, segment, next], circles: [] });
     expect(addedIds(sent[SETTLED])).toContain(id);
-    expect(sent[CHANGING].at(-1)).toEqual({ add: [], remove: [id] });
+    const last = sent[CHANGING].at(-1)!;
+    expect(last.remove).toEqual([id]);
+    expect(last.add!.map((f) => f.id)).not.toContain(id);
+    expect(sent[CHANGING]).toHaveLength(before.changing + 1);
+  });
+
+  it('leaves a shape that stood still where it is when only the settled source changes', () => {
+    const { layers, sent, redraw } = setup();
+    layers.install();
+    for (let n = 2; n < 6; n++) redraw({ polylines: [line('seg', n)] });
+    const changing = sent[CHANGING].length;
+    redraw({ polylines: [line('seg', 5), line('other', 3)] }, 1000);
+    expect(sent[CHANGING]).toHaveLength(changing);
+    expect(addedIds(sent[SETTLED]).at(-1)).not.toBe(addedIds(sent[CHANGING])[0]);
   });
 
   it('removes a changing line from the source it is in', () => {

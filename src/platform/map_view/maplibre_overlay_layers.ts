@@ -45,7 +45,8 @@ type Feature = GeoJSON.Feature & { id: number };
  * Lines and circles share a source (a replay tick changes a line and the circle: one update to
  * the worker, not two). Shapes that keep changing (the growing replay segment, the moving
  * replay circle) move to a small source of their own, so the worker re-tiles a few hundred
- * points per redraw instead of the whole route; once they stand still they move back.
+ * points per redraw instead of the whole route; once they stand still they move back with
+ * the next update of the small source (a redraw that changes nothing sends nothing).
  * Markers, which rarely change, have their own source.
  *
  * Lines a screen says it will show soon (`prepare`) go ahead into a source of their own whose
@@ -71,7 +72,10 @@ const LINE_LAYERS = ['overlay-polylines', 'overlay-polylines-changing'];
 
 /** A shape changed again within this many milliseconds of its last change counts as changing. */
 const CHANGING_WITHIN = 100;
-/** A changing shape unchanged for this many milliseconds goes back to the settled source. */
+/**
+ * A changing shape unchanged for this many milliseconds goes back to the settled source (with
+ * the next update of the changing source).
+ */
 const SETTLED_AFTER = 500;
 
 function shapeLayers(source: string, suffix: string): LayerSpecification[] {
@@ -544,9 +548,15 @@ export class OverlayLayers {
     if (this.features[source].delete(id)) this.change(source).remove.push(id);
   }
 
-  /** Shapes that stood still long enough go back to the settled source. */
+  /**
+   * Shapes that stood still long enough go back to the settled source, when the changing
+   * source is updated anyway (so they are not cut again with it). A redraw that changes nothing
+   * else moves nothing: a paused replay asks the map for no work and no frame.
+   */
   private settle(): void {
     if (this.hot.size === 0) return;
+    const changing = this.pending.hotShapes;
+    if (!changing || changing.add.length + changing.remove.length === 0) return;
     const now = this.now();
     for (const id of this.hot) {
       if (now - (this.lastChange.get(id) ?? 0) < SETTLED_AFTER) continue;
