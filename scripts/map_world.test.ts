@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { worldEdgesOut, worldZoomTiles, type VtTile } from './map_tile_worker.mjs';
 import { tileOf } from './map_tiles.mjs';
 import { cutterPolygon, inhabitedRegions, planarPolygon, unwrapRing } from './map_world.mjs';
+import { onLand } from './land_test_kit';
 
 type Ring = Array<[number, number]>;
 
@@ -215,29 +216,6 @@ describe('the regions cut from the detailed land', () => {
   });
 });
 
-/** Land in a tile's features at a position (GeoJSON, beyond ±180 in the buffer). */
-function landIn(features: GeoJSON.Feature[], [lng, lat]: [number, number]): boolean {
-  const inside = (ring: GeoJSON.Position[]) => {
-    let result = false;
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [xi, yi] = ring[i];
-      const [xj, yj] = ring[j];
-      if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi)
-        result = !result;
-    }
-    return result;
-  };
-  return features.some(({ geometry }) => {
-    const polygons =
-      geometry.type === 'Polygon'
-        ? [geometry.coordinates]
-        : geometry.type === 'MultiPolygon'
-          ? geometry.coordinates
-          : [];
-    return polygons.some(([outer, ...holes]) => inside(outer) && !holes.some(inside));
-  });
-}
-
 describe('the world zooms at the 180th meridian', () => {
   // Chukotka as the sources give it: its west half with the meridian edge written at -180,
   // its east half on its own side; and an island cut at the meridian (as Taveuni is, though
@@ -317,7 +295,7 @@ describe('the world zooms at the 180th meridian', () => {
         [west, -180 - d],
         [west, -180 + d],
       ] as const)
-        expect(landIn(features, [lng, lat]), `${lat}, ${lng} at zoom ${z}`).toBe(true);
+        expect(onLand([lng, lat], features), `${lat}, ${lng} at zoom ${z}`).toBe(true);
     }
   });
 
@@ -329,7 +307,7 @@ describe('the world zooms at the 180th meridian', () => {
       [-16.85, 120],
     ]) {
       const [x, y] = tileOf(lat, lng, z);
-      expect(landIn(landAt(z, x, y), [lng, lat]), `${lat}, ${lng} at zoom ${z}`).toBe(false);
+      expect(onLand([lng, lat], landAt(z, x, y)), `${lat}, ${lng} at zoom ${z}`).toBe(false);
     }
   });
 

@@ -10,35 +10,7 @@ import mapStyles, { HONG_KONG, LABEL_STACK, mapInputs, stampOf } from './20-map-
 import { tileOf } from '../map_tiles.mjs';
 import { PLACE_FLOORS, pushOffMeridian, WORLD_MAX_ZOOM } from '../map_world.mjs';
 import { parseBox } from '../map_region.mjs';
-
-type Position = [number, number];
-
-function insideRing([x, y]: Position, ring: Position[]): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i];
-    const [xj, yj] = ring[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
-
-/** Whether a position lies inside a polygon of the features (in a ring and in none of its holes). */
-function onLand(position: Position, features: GeoJSON.Feature[]): boolean {
-  return features.some(({ geometry }) => {
-    const polygons =
-      geometry.type === 'Polygon'
-        ? [geometry.coordinates]
-        : geometry.type === 'MultiPolygon'
-          ? geometry.coordinates
-          : [];
-    return polygons.some(
-      ([outer, ...holes]) =>
-        insideRing(position, outer as Position[]) &&
-        !holes.some((hole) => insideRing(position, hole as Position[])),
-    );
-  });
-}
+import { onLand } from '../land_test_kit';
 
 /** Runs along waterfronts, [latitude, longitude]: they lie on land, not in the water. */
 const ON_LAND: Record<string, Array<[number, number]>> = {
