@@ -10,6 +10,7 @@ import { ROUTE_COLOR } from '../src/overlay/route_colors';
 import { FetchAssetBundle } from '../src/platform/storage/asset_bundle';
 import { MapLibreGoogleMapView } from '../src/platform/map_view/google_map_view_maplibre';
 import { MapPoint } from '../src/map/route/map_point';
+import { grownSegment } from '../src/map/route/map_route_model';
 import { paceColoring, spansBetween, type PaceColoring } from '../src/map/route/route_pace';
 import { runFixture } from '../src/map/route/fixtures/run_fixture';
 import { timingRow, type BenchGoal, type BenchReport, type BenchRow } from './report';
@@ -191,16 +192,7 @@ class Replay {
     const points = [...line.points];
     if (points.length === 0 && step > 0) points.push(this.points[step - 1]);
     points.push(this.points[step]);
-    const coloring = this.coloring;
-    if (coloring && points.length >= 2) {
-      const color = coloring.colors[coloring.steps[step - 1]];
-      const spans = [...(line.spans ?? [])];
-      const last = spans[spans.length - 1];
-      if (last && last.color === color)
-        spans[spans.length - 1] = { color, segments: last.segments + 1 };
-      else spans.push({ color, segments: 1 });
-      this.segments[s] = copyWith(line, { points, spans });
-    } else this.segments[s] = copyWith(line, { points });
+    this.segments[s] = grownSegment(line, points, step, this.coloring);
     this.circle = copyWith(this.circle, { center: this.points[step] });
     this.step++;
   }

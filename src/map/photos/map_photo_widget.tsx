@@ -16,6 +16,7 @@ import {
   PHOTO_SLIDE_CURVE,
   PHOTO_SLIDE_MS,
 } from './map_photo_pager_state';
+import { SCREEN_READER_ONLY } from '../../infrastructure/base_ui/screen_reader_only';
 
 export interface MapPhotoViewWrapperProps {
   background: ArgbColor;
@@ -118,18 +119,7 @@ export function MapPhotoViewWrapper({
           </div>
         ))}
       </div>
-      <p
-        aria-live="polite"
-        style={{
-          position: 'absolute',
-          width: '1px',
-          height: '1px',
-          margin: '-1px',
-          overflow: 'hidden',
-          clip: 'rect(0 0 0 0)',
-          whiteSpace: 'nowrap',
-        }}
-      >
+      <p aria-live="polite" style={SCREEN_READER_ONLY}>
         {urls.length > 0 ? photoPosition(position, page, urls.length) : ''}
       </p>
     </section>

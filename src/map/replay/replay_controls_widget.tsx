@@ -7,6 +7,7 @@
  * decides what it says, on its clock). They stay with reduced motion: only the camera's
  * glides go.
  */
+import { SCREEN_READER_ONLY } from '../../infrastructure/base_ui/screen_reader_only';
 import { useBrandTheme } from '../../infrastructure/base_ui/theme_scope';
 import { cssOf, textStyleOf } from '../../infrastructure/base_ui/theme_text';
 import { HexColor } from '../../infrastructure/utils/hex_color_extensions';
@@ -32,18 +33,6 @@ export interface ReplayControlsProps {
 
 /** Where the controls sit: under the top buttons, across the map. */
 export const REPLAY_CONTROLS_TOP = 122;
-
-const HIDDEN = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: '0',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: '0',
-} as const;
 
 export function ReplayControls({ scene, onSpeed, onScrub }: ReplayControlsProps) {
   const theme = useBrandTheme();
@@ -164,7 +153,12 @@ export function ReplayControls({ scene, onSpeed, onScrub }: ReplayControlsProps)
           }}
         />
       )}
-      <div role="status" aria-live="polite" data-testid="replay-announcement" style={HIDDEN}>
+      <div
+        role="status"
+        aria-live="polite"
+        data-testid="replay-announcement"
+        style={SCREEN_READER_ONLY}
+      >
         {announced}
       </div>
     </div>

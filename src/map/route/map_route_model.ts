@@ -161,6 +161,27 @@ async function loadAssetManifest(assets: MarkerImageContext['assets']): Promise<
 }
 
 /**
+ * A replay segment with the point of `step` added: its points, and in pace colours the span of
+ * the stretch just drawn (from the point before to this one) in that stretch's colour.
+ * @example grownSegment(line, [a, b], 1, undefined).spans //= line.spans (one colour: no spans added)
+ */
+export function grownSegment(
+  line: Polyline,
+  points: Polyline['points'],
+  step: number,
+  coloring: PaceColoring | undefined,
+): Polyline {
+  if (!coloring || points.length < 2) return copyWith(line, { points });
+  const color = coloring.colors[coloring.steps[step - 1]];
+  const spans = [...(line.spans ?? [])];
+  const last = spans[spans.length - 1];
+  if (last && last.color === color)
+    spans[spans.length - 1] = { color, segments: last.segments + 1 };
+  else spans.push({ color, segments: 1 });
+  return copyWith(line, { points, spans });
+}
+
+/**
  * The empty replay segments of a route of `pointCount` points, one per 150 points.
  * @example replaySegments(151).map((line) => line.id) //= ['animatePolyline_0_First', 'animatePolyline_1_First']
  */
@@ -284,19 +305,7 @@ export class MapRouteModel {
     const points = [...line.points];
     if (points.length === 0 && step > 0) points.push(drawn[step - 1]);
     points.push(drawn[step] ?? point);
-    const coloring = this.paceColoring;
-    if (coloring && points.length >= 2) {
-      // The segment just drawn (the point before to this one) takes its colour.
-      const color = coloring.colors[coloring.steps[step - 1]];
-      const spans = [...(line.spans ?? [])];
-      const last = spans[spans.length - 1];
-      if (last && last.color === color)
-        spans[spans.length - 1] = { color, segments: last.segments + 1 };
-      else spans.push({ color, segments: 1 });
-      this.animatePolylines[segment] = copyWith(line, { points, spans });
-    } else {
-      this.animatePolylines[segment] = copyWith(line, { points });
-    }
+    this.animatePolylines[segment] = grownSegment(line, points, step, this.paceColoring);
   }
 
   /**

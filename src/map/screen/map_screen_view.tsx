@@ -40,6 +40,7 @@ import { ReplayControls } from '../replay/replay_controls_widget';
 import { MapSplitsWidget } from '../panel/map_splits_widget';
 import { splitRowTexts, type SplitsListScene } from '../panel/pace_texts';
 import { RouteLegend } from './route_legend';
+import { SCREEN_READER_ONLY } from '../../infrastructure/base_ui/screen_reader_only';
 
 /** What a route screen's view needs of its state to drive it. */
 export interface DrivenScreenState {
@@ -93,19 +94,6 @@ const SCREEN_STYLE = {
   width: '100%',
   height: '100%',
   overflow: 'hidden',
-} as const;
-
-/** Read by screen readers only: the hidden heading that names the screen. */
-const SCREEN_READER_ONLY = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: '0',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: '0',
 } as const;
 
 /** The split markers drawn on the map, named for screen readers (the map draws no elements). */
